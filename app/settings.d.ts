@@ -1,0 +1,8 @@
+interface ImportMetaEnv {
+  /** Whole backend base address ending in "/api/v1"; by default the page's own origin. */
+  readonly VITE_API_BASE?: string
+  /** Root address of the backend; by default the page's own origin with "/". */
+  readonly VITE_BASE_URL?: string
+  /** Scheme put before the storage host of an upload signature; "https:" by default. */
+  readonly VITE_STORAGE_SCHEME?: string
+}

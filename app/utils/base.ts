@@ -1,0 +1,12 @@
+import { log } from '@platform/log'
+
+// Upload names start with the device's local date, so objects group by day.
+export function getProjectNum(): string {
+  const now = new Date()
+  const text =
+    String(now.getFullYear()).padStart(4, '0') +
+    String(now.getMonth() + 1).padStart(2, '0') +
+    String(now.getDate()).padStart(2, '0')
+  log('CurrentDate:' + text)
+  return text
+}

@@ -1,0 +1,55 @@
+import type { PageQuery } from './address'
+
+export interface PageScrollEvent {
+  scrollTop: number
+}
+
+/** What a page may ask of the runtime about itself. Reached as `this.$page`. */
+export interface PageContext {
+  readonly id: number
+  readonly path: string
+  readonly query: Readonly<PageQuery>
+  /** How many pages the stack holds, this one included when it is on the road. */
+  readonly depth: number
+  push(url: string): Promise<void>
+  replace(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  back(n?: number): Promise<void>
+  stopPullDownRefresh(): void
+  startPullDownRefresh(): void
+}
+
+export interface PageHooks {
+  onLoad?(query: PageQuery): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onPageScroll?(event: PageScrollEvent): void
+}
+
+export interface AppHooks {
+  onLaunch?(): void
+  onShow?(): void
+  onHide?(): void
+}
+
+declare module 'vue' {
+  // Declared here so that `this` inside the hooks is the page's own instance.
+  interface ComponentCustomOptions {
+    onLoad?(query: PageQuery): void
+    onShow?(): void
+    onReady?(): void
+    onHide?(): void
+    onUnload?(): void
+    onPullDownRefresh?(): void
+    onReachBottom?(): void
+    onPageScroll?(event: PageScrollEvent): void
+    onLaunch?(): void
+  }
+  interface ComponentCustomProperties {
+    $page: PageContext
+  }
+}

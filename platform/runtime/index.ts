@@ -1,0 +1,88 @@
+import { createApp, defineComponent, h, type App, type Component } from 'vue'
+import pagesConfig from '@/pages.json'
+import { buildRouteTable, type AppConfig } from '../config'
+import { PageHost } from './host'
+import { PAGE_CONTEXT } from './context'
+import type { AppHooks } from './hooks'
+import { Runtime, queryFromHash, type PageLoader } from './runtime'
+import { RouterError } from './stack'
+
+export { Runtime, RouterError, PAGE_CONTEXT }
+export type { PageLoader }
+export * from './hooks'
+export type { PageQuery } from './address'
+
+let current: Runtime | null = null
+
+/** The runtime of the running app; router calls outside a page go through it. */
+export function runtime(): Runtime {
+  if (!current) throw new Error('the page runtime has not started')
+  return current
+}
+
+export interface PhoneAppOptions {
+  loadPage(path: string): PageLoader
+  config?: AppConfig
+  history?: boolean
+}
+
+export interface PhoneApp {
+  app: App
+  runtime: Runtime
+  /** Mounts the app object, then opens the page in the address or the entry page. */
+  mount(el: string | Element): Promise<void>
+  unmount(): void
+}
+
+/**
+ * Creates the app object around the page host. `appObject` carries the app
+ * hooks (launch, show, hide) and renders nothing itself.
+ */
+export function createPhoneApp(appObject: Component & AppHooks, options: PhoneAppOptions): PhoneApp {
+  const table = buildRouteTable((options.config ?? pagesConfig) as AppConfig)
+  const rt = new Runtime({ table, loadPage: options.loadPage, history: options.history })
+  current = rt
+  const hooks = appObject as AppHooks
+  const Root = defineComponent({
+    name: 'PqApp',
+    render: () => h(PageHost, { runtime: rt }),
+  })
+  const app = createApp(Root)
+  // Every component can reach the page it is on as this.$page.
+  app.mixin({ inject: { $page: { from: PAGE_CONTEXT, default: null } } })
+
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') hooks.onHide?.call(appObject)
+    else hooks.onShow?.call(appObject)
+  }
+  const onPopState = () => {
+    // The browser's back button is back(1); the guard entry keeps the app in the tab.
+    if (rt.depth > 1) {
+      history.pushState({ pq: 1 }, '', location.href)
+      void rt.back(1)
+    }
+  }
+
+  return {
+    app,
+    runtime: rt,
+    async mount(el) {
+      hooks.onLaunch?.call(appObject)
+      hooks.onShow?.call(appObject)
+      document.addEventListener('visibilitychange', onVisibility)
+      app.mount(el)
+      const start = options.history ? queryFromHash(location.hash) : undefined
+      await rt.launch(start)
+      if (options.history) {
+        history.pushState({ pq: 1 }, '', location.href)
+        window.addEventListener('popstate', onPopState)
+      }
+    },
+    unmount() {
+      document.removeEventListener('visibilitychange', onVisibility)
+      window.removeEventListener('popstate', onPopState)
+      app.unmount()
+      if (current === rt) current = null
+    },
+  }
+}

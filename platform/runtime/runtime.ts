@@ -1,0 +1,242 @@
+import { markRaw, nextTick, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
+import type { RouteTable } from '../config'
+import { formatAddress, type PageQuery } from './address'
+import type { PageContext, PageHooks } from './hooks'
+import { PageStack, RouterError, type PageInstance, type RouterOp, type Target } from './stack'
+
+export type PageLoader = () => Promise<Component | { default: Component }>
+
+export interface RuntimeOptions {
+  table: RouteTable
+  /** The page component of an address; the runtime loads it before the page opens. */
+  loadPage(path: string): PageLoader
+  /** Mirrors the top page in the browser's address; off in tests. */
+  history?: boolean
+}
+
+/** One live page as the view layer sees it. */
+export interface PageView {
+  instance: PageInstance
+  component: Component | null
+  vm: (ComponentPublicInstance & PageHooks) | null
+  context: PageContext
+  scrollTop: number
+  refreshing: boolean
+  ready: boolean
+}
+
+type HookName = keyof PageHooks
+
+export class Runtime {
+  readonly table: RouteTable
+  readonly views = shallowReactive(new Map<number, PageView>())
+  readonly state = shallowReactive({ topId: 0, version: 0 })
+  private readonly stack: PageStack
+  private readonly components = new Map<string, Component>()
+  private readonly options: RuntimeOptions
+
+  constructor(options: RuntimeOptions) {
+    this.options = options
+    this.table = options.table
+    this.stack = new PageStack(this.table, {
+      created: (p) => this.onCreated(p),
+      shown: (p) => this.callHook(p, 'onShow'),
+      hidden: (p) => this.callHook(p, 'onHide'),
+      destroyed: (p) => this.onDestroyed(p),
+    })
+  }
+
+  get top(): PageView | undefined {
+    const top = this.stack.top
+    return top && this.views.get(top.id)
+  }
+
+  get depth(): number {
+    return this.stack.stack.length
+  }
+
+  /** Addresses of the stack, bottom first, for tests and diagnostics. */
+  get road(): string[] {
+    return this.stack.stack.map((p) => p.route.path)
+  }
+
+  /** The live views in a stable order, for rendering. */
+  get liveViews(): PageView[] {
+    void this.state.version
+    return this.stack.live.map((p) => this.views.get(p.id)!).filter(Boolean)
+  }
+
+  isTop(view: PageView): boolean {
+    return this.state.topId === view.instance.id
+  }
+
+  async launch(url?: string): Promise<void> {
+    let target: Target
+    try {
+      target = this.stack.resolve('launch', url ?? '/' + this.table.entry.path)
+    } catch {
+      target = { route: this.table.entry, query: {} }
+    }
+    await this.ensureComponent(target.route.path)
+    this.stack.launch(target)
+    this.changed()
+  }
+
+  push(url: string, from?: string) {
+    return this.run('push', url, from, (t) => this.stack.push(t))
+  }
+
+  replace(url: string, from?: string) {
+    return this.run('replace', url, from, (t) => this.stack.replace(t))
+  }
+
+  switchTab(url: string, from?: string) {
+    return this.run('switchTab', url, from, (t) => this.stack.switchTab(t))
+  }
+
+  back(n = 1): Promise<void> {
+    try {
+      this.stack.back(n)
+    } catch (e) {
+      return Promise.reject(e)
+    }
+    this.changed()
+    return Promise.resolve()
+  }
+
+  /** Called by the view when a page has scrolled. */
+  scrolled(view: PageView, el: { scrollTop: number; scrollHeight: number; clientHeight: number }, wasNearEnd: boolean): boolean {
+    if (!this.isTop(view)) return wasNearEnd
+    view.scrollTop = el.scrollTop
+    this.callHook(view.instance, 'onPageScroll', { scrollTop: el.scrollTop })
+    const nearEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= view.instance.route.style.onReachBottomDistance
+    if (nearEnd && !wasNearEnd) this.callHook(view.instance, 'onReachBottom')
+    return nearEnd
+  }
+
+  /** Starts a pull-down refresh on a page that has it on; the page stops it. */
+  startPullDownRefresh(view: PageView | undefined = this.top): boolean {
+    if (!view || !view.instance.route.style.enablePullDownRefresh || view.refreshing) return false
+    view.refreshing = true
+    this.touch()
+    if (!view.vm?.$options.onPullDownRefresh) {
+      // Nothing to reload: the gesture springs back.
+      setTimeout(() => this.stopPullDownRefresh(view), 300)
+      return true
+    }
+    this.callHook(view.instance, 'onPullDownRefresh')
+    return true
+  }
+
+  stopPullDownRefresh(view: PageView | undefined = this.top): void {
+    if (!view || !view.refreshing) return
+    view.refreshing = false
+    this.touch()
+  }
+
+  /** Binds a mounted page component to its view and runs load and show. */
+  attach(view: PageView, vm: ComponentPublicInstance) {
+    view.vm = markRaw(vm) as PageView['vm']
+    this.callHook(view.instance, 'onLoad', { ...view.instance.query })
+    this.callHook(view.instance, 'onShow')
+  }
+
+  /** The page has rendered for the first time. */
+  rendered(view: PageView) {
+    if (view.ready) return
+    view.ready = true
+    void nextTick(() => this.callHook(view.instance, 'onReady'))
+  }
+
+  detach(view: PageView) {
+    this.hookOn(view, 'onUnload')
+    view.vm = null
+  }
+
+  private async run(op: RouterOp, url: string, from: string | undefined, commit: (t: Target) => void) {
+    const target = this.stack.resolve(op, url, from ?? this.stack.top?.route.path)
+    await this.ensureComponent(target.route.path)
+    commit(target)
+    this.changed()
+  }
+
+  private async ensureComponent(path: string) {
+    if (this.components.has(path)) return
+    let loaded: Component | { default: Component }
+    try {
+      loaded = await this.options.loadPage(path)()
+    } catch (e) {
+      throw new RouterError('push', path, `page could not be loaded: ${(e as Error).message}`)
+    }
+    const comp = (loaded as { default?: Component }).default ?? (loaded as Component)
+    this.components.set(path, markRaw(comp))
+  }
+
+  private onCreated(instance: PageInstance) {
+    const runtime = this
+    const path = instance.route.path
+    const context: PageContext = {
+      id: instance.id,
+      path,
+      query: Object.freeze({ ...instance.query }),
+      get depth() {
+        return runtime.depth
+      },
+      push: (url) => this.push(url, path),
+      replace: (url) => this.replace(url, path),
+      switchTab: (url) => this.switchTab(url, path),
+      back: (n) => this.back(n),
+      stopPullDownRefresh: () => this.stopPullDownRefresh(this.views.get(instance.id)),
+      startPullDownRefresh: () => void this.startPullDownRefresh(this.views.get(instance.id)),
+    }
+    this.views.set(instance.id, {
+      instance,
+      component: this.components.get(path) ?? null,
+      vm: null,
+      context,
+      scrollTop: 0,
+      refreshing: false,
+      ready: false,
+    })
+  }
+
+  private onDestroyed(instance: PageInstance) {
+    // The view unmounts the component on the next render, which runs onUnload.
+    this.views.delete(instance.id)
+  }
+
+  private callHook(instance: PageInstance, name: HookName, arg?: unknown) {
+    const view = this.views.get(instance.id)
+    if (view) this.hookOn(view, name, arg)
+  }
+
+  private hookOn(view: PageView, name: HookName, arg?: unknown) {
+    const vm = view.vm
+    const hook = vm?.$options[name] as ((this: unknown, a?: unknown) => void) | undefined
+    if (!vm || typeof hook !== 'function') return
+    hook.call(vm, arg)
+  }
+
+  private changed() {
+    this.state.topId = this.stack.top?.id ?? 0
+    this.touch()
+    if (this.options.history) mirrorAddress(this.stack.top)
+  }
+
+  private touch() {
+    this.state.version++
+  }
+}
+
+function mirrorAddress(top: PageInstance | undefined) {
+  if (!top || typeof history === 'undefined') return
+  const hash = '#/' + formatAddress(top.route.path, top.query)
+  if (location.hash !== hash) history.replaceState(history.state, '', hash)
+}
+
+export function queryFromHash(hash: string): string | undefined {
+  const text = hash.replace(/^#/, '')
+  return text.startsWith('/pages/') ? text : undefined
+}
+
+export type { PageQuery }

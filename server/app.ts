@@ -1,0 +1,83 @@
+import { existsSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import { installAuth } from './auth/guard'
+import { createTokenService, type TokenService } from './auth/tokens'
+import { migrate, openDatabase, type Db } from './db'
+import { installErrorHandling } from './errors'
+import authorizations from './routes/authorizations'
+import { loadSecrets, type Secrets } from './secrets'
+import type { Settings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    secrets: Secrets
+    tokens: TokenService
+  }
+}
+
+export interface BuildOptions {
+  settings: Settings
+  /** Defaults to DATA_DIR/pelquin.db, migrated, and closed with the app. */
+  db?: Db
+  /** Defaults to DATA_DIR/secrets.json. */
+  secrets?: Secrets
+  /** Pino logging; off unless asked for. `stream` defaults to stdout. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } }
+  /** Milliseconds since the epoch; tests move time through this. */
+  now?: () => number
+}
+
+export const DATABASE_FILE = 'pelquin.db'
+
+// One plugin per operation family, each declaring its paths from the family name on.
+const apiFamilies: FastifyPluginAsync[] = [authorizations]
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options
+  const ownDb = options.db === undefined
+  const db = options.db ?? openDatabase(join(settings.dataDir, DATABASE_FILE))
+  if (ownDb) migrate(db)
+  const secrets = options.secrets ?? loadSecrets(settings.dataDir)
+
+  const logger = options.logger
+    ? {
+        level: (options.logger !== true && options.logger.level) || 'info',
+        ...(options.logger !== true && options.logger.stream ? { stream: options.logger.stream } : {}),
+        redact: {
+          paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie'],
+          censor: '[redacted]',
+        },
+      }
+    : false
+  const app = Fastify({ logger })
+
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('secrets', secrets)
+  const tokens = createTokenService({ db, times: settings, pepper: secrets.tokenPepper, now: options.now })
+  app.decorate('tokens', tokens)
+  if (ownDb) app.addHook('onClose', async () => db.close())
+
+  installErrorHandling(app)
+  installAuth(app, tokens)
+
+  await app.register(
+    async (api) => {
+      for (const family of apiFamilies) await api.register(family)
+    },
+    { prefix: '/api/v1' },
+  )
+
+  // The object-storage stand-in (signed form upload, object reads) registers here, at /storage.
+
+  if (existsSync(settings.staticDir) && statSync(settings.staticDir).isDirectory()) {
+    // The app keeps its page in the URL hash, so no fallback to index.html is needed.
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: ['index.html'] })
+  }
+
+  return app
+}

@@ -1,0 +1,83 @@
+import { setupServer } from 'msw/node'
+import { http, HttpResponse, delay, type JsonBodyType } from 'msw'
+import { apiBase } from '@/config'
+
+export interface SentRequest {
+  method: string
+  path: string
+  body: unknown
+  authorization: string | null
+}
+
+export type Reply = JsonBodyType | { status: number; body?: JsonBodyType } | 'hang' | 'network-error'
+
+/** A scripted backend: `path` -> reply, a list of replies taken in turn, or a function. */
+export type Script = Record<string, Reply | Reply[] | ((req: SentRequest) => Reply | Promise<Reply>)>
+
+export function api(path: string): string {
+  return apiBase() + path
+}
+
+function isStatusReply(r: Reply): r is { status: number; body?: JsonBodyType } {
+  return typeof r === 'object' && r !== null && !Array.isArray(r) && typeof (r as { status?: unknown }).status === 'number' && Object.keys(r).every((k) => k === 'status' || k === 'body')
+}
+
+/**
+ * Starts a fake backend at the network edge. Every request is recorded;
+ * one that no script line answers gets a 404 and shows up in `unhandled`.
+ */
+export function scriptBackend(script: Script = {}): { server: ReturnType<typeof setupServer>; requests: SentRequest[]; unhandled: string[]; set(more: Script): void; close(): void } {
+  const requests: SentRequest[] = []
+  const unhandled: string[] = []
+  const lines: Script = { ...script }
+  const turns = new Map<string, number>()
+  const base = new URL(apiBase())
+
+  const server = setupServer(
+    http.all('*', async ({ request }) => {
+      const url = new URL(request.url)
+      if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return
+      const path = url.pathname.slice(base.pathname.length) + url.search
+      const text = await request.text()
+      let body: unknown = text
+      try {
+        body = text ? JSON.parse(text) : undefined
+      } catch {
+        /* not JSON: keep the text */
+      }
+      const sent: SentRequest = { method: request.method, path, body, authorization: request.headers.get('authorization') }
+      requests.push(sent)
+      const key = lines[`${request.method} ${path}`] !== undefined ? `${request.method} ${path}` : path
+      let line = lines[key]
+      if (line === undefined) {
+        unhandled.push(`${request.method} ${path}`)
+        return HttpResponse.json({ message: '接口不存在' }, { status: 404 })
+      }
+      if (Array.isArray(line) && !isStatusReply(line as Reply)) {
+        const n = turns.get(key) ?? 0
+        turns.set(key, n + 1)
+        line = (line as Reply[])[Math.min(n, (line as Reply[]).length - 1)]
+      }
+      const reply = typeof line === 'function' ? await line(sent) : (line as Reply)
+      if (reply === 'hang') {
+        await delay('infinite')
+        return
+      }
+      if (reply === 'network-error') return HttpResponse.error()
+      if (isStatusReply(reply)) return HttpResponse.json(reply.body ?? null, { status: reply.status })
+      return HttpResponse.json(reply)
+    }),
+  )
+  server.listen({ onUnhandledRequest: 'bypass' })
+  return {
+    server,
+    requests,
+    unhandled,
+    set(more) {
+      Object.assign(lines, more)
+    },
+    close() {
+      server.close()
+    },
+  }
+}

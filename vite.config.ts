@@ -1,0 +1,47 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { rpxToFrameWidth } from './platform/build/rpx.ts'
+import { staticFolder } from './platform/build/static-folder.ts'
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+
+export default defineConfig({
+  // Relative asset paths, so the same build also works behind a sub-path.
+  base: './',
+  // The app names its pictures by "/static/..." addresses, as on the phone.
+  publicDir: false,
+  plugins: [
+    staticFolder(here('./app/static')),
+    vue(),
+    // Kit controls are imported into the chunk of the page that uses them.
+    Components({
+      resolvers: [VantResolver()],
+      dirs: [],
+      dts: 'components.d.ts',
+    }),
+  ],
+  resolve: {
+    alias: {
+      '@platform': here('./platform'),
+      '@': here('./app'),
+    },
+  },
+  css: {
+    postcss: { plugins: [rpxToFrameWidth()] },
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': 'http://127.0.0.1:8787',
+      '/storage': 'http://127.0.0.1:8787',
+    },
+  },
+})
