@@ -15,6 +15,8 @@ export default mergeConfig(
             environment: 'happy-dom',
             include: ['platform/**/*.test.ts', 'app/**/*.test.ts'],
             setupFiles: ['test/setup-dom.ts'],
+            // The kit ships CSS imports inside its modules; let Vite handle them.
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {

@@ -1,5 +1,6 @@
 // The phone platform as the pages see it.
 export { createPhoneApp, runtime, RouterError } from './runtime'
+export type { Runtime } from './runtime'
 export type { PageContext, PageHooks, AppHooks, PageQuery, PageScrollEvent, PhoneApp, PageLoader } from './runtime'
 export * from './storage'
 export * from './feedback'
@@ -9,12 +10,20 @@ export * from './files'
 export { log } from './log'
 export { staticUrl } from './assets'
 
-import { runtime } from './runtime'
+import { runtime, type Runtime } from './runtime'
+
+function call(op: (rt: Runtime) => Promise<void>): Promise<void> {
+  try {
+    return op(runtime())
+  } catch (e) {
+    return Promise.reject(e)
+  }
+}
 
 /** Router calls from outside a page resolve against the top page. */
 export const router = {
-  push: (url: string) => runtime().push(url),
-  replace: (url: string) => runtime().replace(url),
-  switchTab: (url: string) => runtime().switchTab(url),
-  back: (n = 1) => runtime().back(n),
+  push: (url: string) => call((rt) => rt.push(url)),
+  replace: (url: string) => call((rt) => rt.replace(url)),
+  switchTab: (url: string) => call((rt) => rt.switchTab(url)),
+  back: (n = 1) => call((rt) => rt.back(n)),
 }

@@ -29,8 +29,8 @@ export interface PhoneAppOptions {
 export interface PhoneApp {
   app: App
   runtime: Runtime
-  /** Mounts the app object, then opens the page in the address or the entry page. */
-  mount(el: string | Element): Promise<void>
+  /** Mounts the app object, then opens `start`, the page in the address, or the entry page. */
+  mount(el: string | Element, start?: string): Promise<void>
   unmount(): void
 }
 
@@ -66,12 +66,12 @@ export function createPhoneApp(appObject: Component & AppHooks, options: PhoneAp
   return {
     app,
     runtime: rt,
-    async mount(el) {
+    async mount(el, startUrl) {
       hooks.onLaunch?.call(appObject)
       hooks.onShow?.call(appObject)
       document.addEventListener('visibilitychange', onVisibility)
       app.mount(el)
-      const start = options.history ? queryFromHash(location.hash) : undefined
+      const start = startUrl ?? (options.history ? queryFromHash(location.hash) : undefined)
       await rt.launch(start)
       if (options.history) {
         history.pushState({ pq: 1 }, '', location.href)

@@ -23,6 +23,7 @@ export interface PageView {
   scrollTop: number
   refreshing: boolean
   ready: boolean
+  unloaded: boolean
 }
 
 type HookName = keyof PageHooks
@@ -149,7 +150,8 @@ export class Runtime {
   }
 
   detach(view: PageView) {
-    this.hookOn(view, 'onUnload')
+    if (!view.unloaded) this.hookOn(view, 'onUnload')
+    view.unloaded = true
     view.vm = null
   }
 
@@ -197,12 +199,20 @@ export class Runtime {
       scrollTop: 0,
       refreshing: false,
       ready: false,
+      unloaded: false,
     })
   }
 
   private onDestroyed(instance: PageInstance) {
-    // The view unmounts the component on the next render, which runs onUnload.
+    // Unload runs now, in the order pages close; the view unmounts on the next render.
+    const view = this.views.get(instance.id)
+    if (view) this.detachLater(view)
     this.views.delete(instance.id)
+  }
+
+  private detachLater(view: PageView) {
+    this.hookOn(view, 'onUnload')
+    view.unloaded = true
   }
 
   private callHook(instance: PageInstance, name: HookName, arg?: unknown) {

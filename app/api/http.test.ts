@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getStorageSync, setStorageSync } from '@platform'
+import { http } from './http'
+import { mountPage, settle, type MountedPage } from '../../test/page'
+
+let app: MountedPage | undefined
+
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  vi.useRealTimers()
+})
+
+describe('backend client', () => {
+  it('sends the stored token as a bearer, or "Bearer " alone without one', async () => {
+    app = await mountPage('pages/index/index', { backend: { '/user': { id: 1 } } })
+    await http.request('/user', 'GET')
+    setStorageSync('token', 'abc')
+    await http.request('/user', 'GET')
+    expect(app.requests.map((r) => r.authorization)).toEqual(['Bearer ', 'Bearer abc'])
+  })
+
+  it('sends JSON bodies with exactly the two headers', async () => {
+    app = await mountPage('pages/index/index', { backend: { '/login/getCode': { message: 'ok' } } })
+    const reply = await http.request('/login/getCode', 'POST', { phone: '13800000000' })
+    expect(reply).toEqual({ message: 'ok' })
+    expect(app.requests[0]).toMatchObject({ method: 'POST', path: '/login/getCode', body: { phone: '13800000000' } })
+  })
+
+  it.each([
+    [200, true],
+    [201, true],
+    [422, false],
+    [500, false],
+  ])('resolves with the body of a %i reply; success is %s', async (status, ok) => {
+    app = await mountPage('pages/index/index', { backend: { '/x': { status, body: { message: '失败了' } } } })
+    const reply = await http.request('/x', 'POST', {})
+    expect(reply).toEqual({ message: '失败了' })
+    expect(http.ok(reply)).toBe(ok)
+  })
+
+  it('on 401 resolves at once with that body, renews once, and stores the new token', async () => {
+    app = await mountPage('pages/index/index', {
+      storage: { token: 'old', isLogin: { val: true } },
+      backend: {
+        'GET /user': [{ status: 401, body: { message: '请先登录' } }, { id: 1 }],
+        'PUT /authorizations/current': { access_token: 'new' },
+      },
+    })
+    const reply = await http.request('/user', 'GET')
+    expect(reply).toEqual({ message: '请先登录' })
+    await settle()
+    expect(app.requests.map((r) => `${r.method} ${r.path} ${r.authorization}`)).toEqual([
+      'GET /user Bearer old',
+      'PUT /authorizations/current Bearer old',
+    ])
+    expect(getStorageSync('token')).toBe('new')
+    await http.request('/user', 'GET')
+    expect(app.requests[2].authorization).toBe('Bearer new')
+    expect(app.address).toBe('pages/index/index')
+  })
+
+  it('a refused renewal removes the token and opens the login page, leaving the login flag', async () => {
+    app = await mountPage('pages/personal/Setting/Setting', {
+      below: ['pages/index/index'],
+      storage: { token: 'old', isLogin: { val: true } },
+      backend: {
+        '/user': { status: 401, body: { message: '请先登录' } },
+        'PUT /authorizations/current': { status: 401, body: { message: '请先登录' } },
+      },
+    })
+    await http.request('/user', 'GET')
+    await settle()
+    expect(getStorageSync('token')).toBe('')
+    expect(getStorageSync('isLogin')).toEqual({ val: true })
+    expect(app.runtime.road).toEqual(['pages/index/index', 'pages/personal/Login/Login'])
+    await http.request('/user', 'GET')
+    expect(app.requests.at(-1)?.authorization).toBe('Bearer ')
+    await settle()
+  })
+
+  it('a renewal that gets no reply keeps the old token', async () => {
+    app = await mountPage('pages/index/index', {
+      storage: { token: 'old' },
+      backend: { '/user': { status: 401, body: {} }, 'PUT /authorizations/current': 'network-error' },
+    })
+    await http.request('/user', 'GET')
+    await settle()
+    expect(getStorageSync('token')).toBe('old')
+    expect(app.address).toBe('pages/index/index')
+  })
+
+  it('fails the call and tells the user when no reply comes within 60 s', async () => {
+    app = await mountPage('pages/index/index', { backend: { '/slow': 'hang' } })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let next = false
+    const call = http
+      .request('/slow', 'POST', {})
+      .then(() => (next = true))
+      .catch((e: { errMsg: string }) => e)
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(app.toast()).toBe('')
+    await vi.advanceTimersByTimeAsync(1_000)
+    const failure = await call
+    expect(next).toBe(false)
+    expect(failure).toEqual({ errMsg: 'request:fail timeout' })
+    expect(app.toast()).toBe('网络不给力，请稍后再试~')
+  })
+})

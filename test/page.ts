@@ -1,0 +1,99 @@
+import { flushPromises } from '@vue/test-utils'
+import { createPhoneApp, type PhoneApp } from '@platform'
+import type { AppConfig } from '@platform/config'
+import App from '@/App.vue'
+import { installApp } from '@/install'
+import { loadPage } from '@/pages/registry'
+import { scriptBackend, type Script } from './backend'
+import type { PageLoader } from '@platform'
+
+export interface MountOptions {
+  /** Scripted backend replies, by path. */
+  backend?: Script
+  /** Stored values present before the page opens. */
+  storage?: Record<string, unknown>
+  /** Pages to open beneath, bottom first (the first one is launched). */
+  below?: string[]
+  config?: AppConfig
+  loadPage?: (path: string) => PageLoader
+}
+
+export type MountedPage = Awaited<ReturnType<typeof mountPage>>
+
+/** Lets replies, timers of zero delay and renders run. */
+export async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+/**
+ * Mounts the app on the real runtime and opens one page by address, with a
+ * scripted backend at the network edge. Returns what the user sees and the
+ * requests sent.
+ */
+export async function mountPage(address: string, options: MountOptions = {}) {
+  for (const [k, v] of Object.entries(options.storage ?? {})) localStorage.setItem('pq:' + k, JSON.stringify(v))
+  const backend = scriptBackend(options.backend)
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  const phone: PhoneApp = createPhoneApp(App, { loadPage: options.loadPage ?? loadPage, config: options.config })
+  installApp(phone.app)
+  const rt = phone.runtime
+  const [first, ...rest] = [...(options.below ?? []), address]
+  await phone.mount(el, first.startsWith('/') ? first : '/' + first)
+  for (const next of rest) await rt.push(next.startsWith('/') ? next : '/' + next)
+  await settle()
+
+  const topEl = () => el.querySelector<HTMLElement>('.pq-page:not([style*="display: none"])')
+  return {
+    el,
+    runtime: rt,
+    backend,
+    requests: backend.requests,
+    /** The address of the page on top. */
+    get address() {
+      return rt.top?.instance.route.path
+    },
+    get vm() {
+      return rt.top?.vm
+    },
+    /** The visible text of the top page. */
+    text(): string {
+      return (topEl()?.textContent ?? '').replace(/\s+/g, ' ').trim()
+    },
+    /** The text of the toast on screen, or "" when none shows. */
+    toast(): string {
+      const all = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
+      return all.length ? (all[all.length - 1].querySelector('.van-toast__text')?.textContent ?? '').trim() : ''
+    },
+    find<T extends HTMLElement = HTMLElement>(selector: string): T | null {
+      return topEl()?.querySelector<T>(selector) ?? null
+    },
+    /** Taps the element that matches a selector, or the innermost one whose text is `text`. */
+    async tap(target: string | { text: string }) {
+      const root = topEl()
+      let node: HTMLElement | null | undefined
+      if (typeof target === 'string') node = root?.querySelector<HTMLElement>(target)
+      else node = [...(root?.querySelectorAll<HTMLElement>('*') ?? [])].reverse().find((n) => n.textContent?.trim() === target.text)
+      if (!node) throw new Error(`nothing to tap: ${JSON.stringify(target)}`)
+      node.click()
+      await settle()
+    },
+    async type(selector: string, value: string) {
+      const input = topEl()?.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)
+      if (!input) throw new Error(`no input: ${selector}`)
+      input.value = value
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+      await settle()
+    },
+    settle,
+    unmount() {
+      phone.unmount()
+      el.remove()
+      backend.close()
+      document.body.innerHTML = ''
+    },
+  }
+}
