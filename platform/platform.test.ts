@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { getStorageSync, removeStorageSync, setStorage, setStorageSync } from './storage'
+import { callerLocation } from './log'
+import { uploadFile } from './network'
+import { saveLocalFile } from './files'
+
+describe('storage', () => {
+  it('reads a missing key as empty and keeps the type of what was stored', async () => {
+    expect(getStorageSync('token')).toBe('')
+    setStorageSync('isLogin', { val: true })
+    setStorageSync('n', 0)
+    setStorageSync('token', 'abc')
+    expect(getStorageSync('isLogin')).toEqual({ val: true })
+    expect(getStorageSync('n')).toBe(0)
+    expect(getStorageSync('token')).toBe('abc')
+    removeStorageSync('token')
+    expect(getStorageSync('token')).toBe('')
+  })
+
+  it('the asynchronous set lands on a later turn', async () => {
+    const done = setStorage('token', 'later')
+    expect(getStorageSync('token')).toBe('')
+    await done
+    expect(getStorageSync('token')).toBe('later')
+  })
+})
+
+describe('log', () => {
+  it.each([
+    ['    at Proxy.onLaunch (http://127.0.0.1:8787/assets/index-abc.js:3:1201)', 'assets/index-abc.js:3'],
+    ['    at onLaunch (/work/main/app/App.vue:9:5)', 'app/App.vue:9'],
+    ['    at http://localhost:5173/app/utils/base.ts?t=123:7:3', 'app/utils/base.ts:7'],
+    ['onLaunch@http://host/assets/x.js:1:2', 'assets/x.js:1'],
+  ])('names the caller of %s', (frame, where) => {
+    const stack = `Error\n    at log (/work/main/platform/log.ts:20:17)\n${frame}`
+    expect(callerLocation(stack)).toBe(where)
+  })
+})
+
+describe('upload', () => {
+  const server = setupServer()
+  afterEach(() => server.close())
+
+  it('sends the form fields, then the local file under its name', async () => {
+    let fields: [string, string][] = []
+    server.use(
+      http.post('http://storage.test/up', async ({ request }) => {
+        const form = await request.formData()
+        fields = [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `file:${(v as File).size}`])
+        return new HttpResponse('', { status: 200 })
+      }),
+    )
+    server.listen()
+    const path = saveLocalFile(new Blob([new Uint8Array(10)], { type: 'image/jpeg' }))
+    const reply = await uploadFile({ url: 'http://storage.test/up', filePath: path, name: 'file', formData: { Key: 'a/b.jpg', Policy: 'p' } })
+    expect(reply.statusCode).toBe(200)
+    expect(fields).toEqual([
+      ['Key', 'a/b.jpg'],
+      ['Policy', 'p'],
+      ['file', 'file:10'],
+    ])
+  })
+})
