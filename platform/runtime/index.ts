@@ -14,6 +14,10 @@ export type { PageQuery } from './address'
 
 let current: Runtime | null = null
 
+export function isNetworkFailure(reason: unknown): reason is { errMsg: string } {
+  return typeof (reason as { errMsg?: unknown } | null)?.errMsg === 'string' && /^\w+:fail/.test((reason as { errMsg: string }).errMsg)
+}
+
 /** The runtime of the running app; router calls outside a page go through it. */
 export function runtime(): Runtime {
   if (!current) throw new Error('the page runtime has not started')
@@ -55,6 +59,14 @@ export function createPhoneApp(appObject: Component & AppHooks, options: PhoneAp
     if (document.visibilityState === 'hidden') hooks.onHide?.call(appObject)
     else hooks.onShow?.call(appObject)
   }
+  // A failed request that no handler catches ends that handler, as on the phone; it is
+  // logged, not raised as an error of the page.
+  const onRejection = (e: PromiseRejectionEvent) => {
+    if (isNetworkFailure(e.reason)) {
+      e.preventDefault()
+      console.log('request failed:', e.reason.errMsg)
+    }
+  }
   const onPopState = () => {
     // The browser's back button is back(1); the guard entry keeps the app in the tab.
     if (rt.depth > 1) {
@@ -70,6 +82,7 @@ export function createPhoneApp(appObject: Component & AppHooks, options: PhoneAp
       hooks.onLaunch?.call(appObject)
       hooks.onShow?.call(appObject)
       document.addEventListener('visibilitychange', onVisibility)
+      window.addEventListener('unhandledrejection', onRejection)
       app.mount(el)
       const start = startUrl ?? (options.history ? queryFromHash(location.hash) : undefined)
       await rt.launch(start)
@@ -81,6 +94,7 @@ export function createPhoneApp(appObject: Component & AppHooks, options: PhoneAp
     unmount() {
       document.removeEventListener('visibilitychange', onVisibility)
       window.removeEventListener('popstate', onPopState)
+      window.removeEventListener('unhandledrejection', onRejection)
       app.unmount()
       if (current === rt) current = null
     },
