@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { DIST, ROOT, startHarness, type Harness } from '../e2e/harness'
 
-const KB = 1024
+// Decimal, as vite build reports sizes.
+const KB = 1000
 const TARGETS = { entryJs: 100 * KB, entryCss: 50 * KB }
 const RUNS = 5
 const CPU_SLOWDOWN = 4
@@ -94,7 +95,7 @@ interface Check {
 function lazyPageChecks(sizes: Sizes): Check[] {
   const withPageCode = sizes.startup.filter((f) => readFileSync(join(DIST, f), 'utf8').includes(UNBUILT_TEXT))
   const registry = readFileSync(join(ROOT, 'app/pages/registry.ts'), 'utf8')
-  const globs = [...registry.matchAll(/import\.meta\.glob(?:<[^(]*>)?\(([^)]*)\)/g)].map((m) => m[1])
+  const globs = globCalls(registry)
   const eager = globs.filter((args) => /eager\s*:\s*true/.test(args))
   return [
     {
@@ -108,6 +109,30 @@ function lazyPageChecks(sizes: Sizes): Check[] {
       detail: globs.length === 0 ? 'no import.meta.glob in app/pages/registry.ts' : eager.length ? 'an eager glob' : `${globs.length} lazy glob(s)`,
     },
   ]
+}
+
+/** The argument lists of the import.meta.glob calls in `source`. */
+function globCalls(source: string): string[] {
+  const calls: string[] = []
+  for (let at = source.indexOf('import.meta.glob'); at >= 0; at = source.indexOf('import.meta.glob', at + 1)) {
+    let i = at + 'import.meta.glob'.length
+    // Type arguments may hold arrows and parentheses of their own.
+    if (source[i] === '<') {
+      for (let depth = 0; i < source.length; i++) {
+        if (source[i] === '<') depth++
+        else if (source[i] === '>' && source[i - 1] !== '=' && --depth === 0) break
+      }
+      i++
+    }
+    if (source[i] !== '(') continue
+    const start = i + 1
+    for (let depth = 0; i < source.length; i++) {
+      if (source[i] === '(') depth++
+      else if (source[i] === ')' && --depth === 0) break
+    }
+    calls.push(source.slice(start, i))
+  }
+  return calls
 }
 
 // Records when the entry page's element is first attached and visible, on the next frame.
@@ -178,7 +203,7 @@ function table(rows: string[][]): string {
   return rows.map((r) => r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ')).join('\n')
 }
 
-const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`
 
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/index.html is missing: run vite build first')

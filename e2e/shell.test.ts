@@ -120,6 +120,7 @@ describe('app shell in the browser', () => {
     expect(await shownPath(page)).toBe('pages/index/index')
     expect(await selectedTabs(page)).toEqual(['首页'])
     expect(await page.locator('.pq-page').count()).toBe(1)
+    expect(await hash(page)).toBe('#/pages/index/index')
 
     // Still alive: a tap works and the address follows the page again.
     await tab(page, '消息').tap()

@@ -67,6 +67,8 @@ export function createPhoneApp(appObject: Component & AppHooks, options: PhoneAp
       console.log('request failed:', e.reason.errMsg)
     }
   }
+  // The address follows the app, not the other way round: a hand-edited hash is put back.
+  const onHashChange = () => rt.mirror()
   const onPopState = () => {
     // The browser's back button is back(1); the guard entry keeps the app in the tab.
     if (rt.depth > 1) {
@@ -89,11 +91,13 @@ export function createPhoneApp(appObject: Component & AppHooks, options: PhoneAp
       if (options.history) {
         history.pushState({ pq: 1 }, '', location.href)
         window.addEventListener('popstate', onPopState)
+        window.addEventListener('hashchange', onHashChange)
       }
     },
     unmount() {
       document.removeEventListener('visibilitychange', onVisibility)
       window.removeEventListener('popstate', onPopState)
+      window.removeEventListener('hashchange', onHashChange)
       window.removeEventListener('unhandledrejection', onRejection)
       app.unmount()
       if (current === rt) current = null

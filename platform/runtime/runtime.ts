@@ -227,10 +227,15 @@ export class Runtime {
     hook.call(vm, arg)
   }
 
+  /** Puts the top page's address back into the browser's address. */
+  mirror() {
+    if (this.options.history) mirrorAddress(this.stack.top)
+  }
+
   private changed() {
     this.state.topId = this.stack.top?.id ?? 0
     this.touch()
-    if (this.options.history) mirrorAddress(this.stack.top)
+    this.mirror()
   }
 
   private touch() {
