@@ -38,17 +38,7 @@ export interface AppHooks {
 
 declare module 'vue' {
   // Declared here so that `this` inside the hooks is the page's own instance.
-  interface ComponentCustomOptions {
-    onLoad?(query: PageQuery): void
-    onShow?(): void
-    onReady?(): void
-    onHide?(): void
-    onUnload?(): void
-    onPullDownRefresh?(): void
-    onReachBottom?(): void
-    onPageScroll?(event: PageScrollEvent): void
-    onLaunch?(): void
-  }
+  interface ComponentCustomOptions extends PageHooks, AppHooks {}
   interface ComponentCustomProperties {
     $page: PageContext
   }
