@@ -7,10 +7,11 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      // A failed request that no page handler catches is by design: it only ends that handler.
+      // A platform call that fails (a request, a cancelled pick) and that no page handler
+      // catches is by design: it only ends that handler.
       onUnhandledError(error) {
         const msg = (error as { errMsg?: unknown }).errMsg
-        if (typeof msg === 'string' && /^(request|uploadFile|downloadFile):fail/.test(msg)) return false
+        if (typeof msg === 'string' && /^\w+:fail/.test(msg)) return false
       },
       projects: [
         {

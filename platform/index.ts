@@ -7,6 +7,7 @@ export * from './feedback'
 export * from './network'
 export * from './system'
 export * from './files'
+export * from './media'
 export { log } from './log'
 export { staticUrl } from './assets'
 

@@ -26,7 +26,7 @@ function isStatusReply(r: Reply): r is { status: number; body?: JsonBodyType } {
  * Starts a fake backend at the network edge. Every request is recorded;
  * one that no script line answers gets a 404 and shows up in `unhandled`.
  */
-export function scriptBackend(script: Script = {}): { server: ReturnType<typeof setupServer>; requests: SentRequest[]; unhandled: string[]; set(more: Script): void; close(): void } {
+export function scriptBackend(script: Script = {}): { server: ReturnType<typeof setupServer>; readonly inflight: number; requests: SentRequest[]; unhandled: string[]; set(more: Script): void; close(): void } {
   const requests: SentRequest[] = []
   const unhandled: string[] = []
   const lines: Script = { ...script }
@@ -69,8 +69,14 @@ export function scriptBackend(script: Script = {}): { server: ReturnType<typeof 
     }),
   )
   server.listen({ onUnhandledRequest: 'bypass' })
+  let inflight = 0
+  server.events.on('request:start', () => void inflight++)
+  server.events.on('request:end', () => void inflight--)
   return {
     server,
+    get inflight() {
+      return inflight
+    },
     requests,
     unhandled,
     set(more) {

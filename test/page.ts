@@ -6,6 +6,7 @@ import { installApp } from '@/install'
 import { loadPage } from '@/pages/registry'
 import { scriptBackend, type Script } from './backend'
 import type { PageLoader } from '@platform'
+import { closeToast } from 'vant'
 
 export interface MountOptions {
   /** Scripted backend replies, by path. */
@@ -20,9 +21,14 @@ export interface MountOptions {
 
 export type MountedPage = Awaited<ReturnType<typeof mountPage>>
 
-/** Lets replies, timers of zero delay and renders run. */
+let busy: () => boolean = () => false
+
+/**
+ * Lets replies, page loads, timers of zero delay and renders run: at least
+ * `rounds` turns, and on until no request or page load is in flight.
+ */
 export async function settle(rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
+  for (let i = 0; i < rounds || (busy() && i < 200); i++) {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 0))
   }
@@ -41,6 +47,7 @@ export async function mountPage(address: string, options: MountOptions = {}) {
   const phone: PhoneApp = createPhoneApp(App, { loadPage: options.loadPage ?? loadPage, config: options.config })
   installApp(phone.app)
   const rt = phone.runtime
+  busy = () => backend.inflight > 0 || rt.pending > 0
   const [first, ...rest] = [...(options.below ?? []), address]
   await phone.mount(el, first.startsWith('/') ? first : '/' + first)
   for (const next of rest) await rt.push(next.startsWith('/') ? next : '/' + next)
@@ -65,7 +72,7 @@ export async function mountPage(address: string, options: MountOptions = {}) {
     },
     /** The text of the toast on screen, or "" when none shows. */
     toast(): string {
-      const all = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
+      const all = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none' && t.isConnected)
       return all.length ? (all[all.length - 1].querySelector('.van-toast__text')?.textContent ?? '').trim() : ''
     },
     find<T extends HTMLElement = HTMLElement>(selector: string): T | null {
@@ -93,7 +100,8 @@ export async function mountPage(address: string, options: MountOptions = {}) {
       phone.unmount()
       el.remove()
       backend.close()
-      document.body.innerHTML = ''
+      // The kit keeps one toast element in the body for good; hide it, never remove it.
+      closeToast()
     },
   }
 }

@@ -155,9 +155,21 @@ export class Runtime {
     view.vm = null
   }
 
+  /** Router operations still loading their page. */
+  get pending(): number {
+    return this.inFlight
+  }
+
+  private inFlight = 0
+
   private async run(op: RouterOp, url: string, from: string | undefined, commit: (t: Target) => void) {
     const target = this.stack.resolve(op, url, from ?? this.stack.top?.route.path)
-    await this.ensureComponent(target.route.path)
+    this.inFlight++
+    try {
+      await this.ensureComponent(target.route.path)
+    } finally {
+      this.inFlight--
+    }
     commit(target)
     this.changed()
   }
