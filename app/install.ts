@@ -9,6 +9,7 @@ import { baseUrl, uploadUrl } from '@/config'
 import divider from '@/components/divider/divider.vue'
 import defaultHeadPic from '@/components/defaultHead/defaultHeadPic.vue'
 import loadRefresh from '@/components/loadRefresh/loadRefresh.vue'
+import '@/styles/theme.css'
 
 /** A shared object that no page reads. */
 export const rules = Object.freeze({})

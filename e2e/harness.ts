@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { loadSettings } from '../server/settings'
+import { seedDemo } from '../server/db/seed'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const DIST = join(ROOT, 'dist')
@@ -63,6 +64,8 @@ export interface ConsoleLine {
 export interface Harness {
   /** http://127.0.0.1:<port>, no trailing slash. */
   origin: string
+  /** The backend's data folder (database, objects, SMS outbox). */
+  dataDir: string
   server: FastifyInstance
   browser: Browser
   /** Every console line of every page opened, in order. */
@@ -80,6 +83,8 @@ export interface Harness {
 export interface HarnessOptions {
   /** The built app to serve; defaults to dist/. */
   staticDir?: string
+  /** Seed the demo users, as `npm start` does; on by default. */
+  seed?: boolean
 }
 
 /** Starts a development backend on a loopback port serving the built app, and Chromium. */
@@ -96,6 +101,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   let browser: Browser | undefined
   try {
     server = await buildApp({ settings })
+    if (options.seed !== false) seedDemo(server.db, settings)
     await server.listen({ host: settings.host, port: 0 })
     const address = server.server.address()
     if (!address || typeof address !== 'object') throw new Error('the backend did not report its port')
@@ -126,6 +132,7 @@ function harness(origin: string, server: FastifyInstance, browser: Browser, data
 
   return {
     origin,
+    dataDir,
     server,
     browser,
     consoleLines,

@@ -29,6 +29,9 @@ export function useHarness(): Harness {
     get origin() {
       return h().origin
     },
+    get dataDir() {
+      return h().dataDir
+    },
     get server() {
       return h().server
     },

@@ -7,8 +7,13 @@ import { createTokenService, type TokenService } from './auth/tokens'
 import { migrate, openDatabase, type Db } from './db'
 import { installErrorHandling } from './errors'
 import authorizations from './routes/authorizations'
+import common from './routes/common'
+import login from './routes/login'
+import user from './routes/user'
 import { loadSecrets, type Secrets } from './secrets'
 import type { Settings } from './settings'
+import { createSmsService, type SmsService } from './sms/codes'
+import storage from './storage/storage'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,6 +21,9 @@ declare module 'fastify' {
     settings: Settings
     secrets: Secrets
     tokens: TokenService
+    /** The clock of every stored time and time limit. */
+    now: () => number
+    sms: SmsService
   }
 }
 
@@ -34,7 +42,7 @@ export interface BuildOptions {
 export const DATABASE_FILE = 'pelquin.db'
 
 // One plugin per operation family, each declaring its paths from the family name on.
-const apiFamilies: FastifyPluginAsync[] = [authorizations]
+const apiFamilies: FastifyPluginAsync[] = [authorizations, login, user, common]
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
@@ -60,6 +68,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('secrets', secrets)
   const tokens = createTokenService({ db, times: settings, pepper: secrets.tokenPepper, now: options.now })
   app.decorate('tokens', tokens)
+  const now = options.now ?? Date.now
+  app.decorate('now', now)
+  app.decorate('sms', createSmsService({
+    db,
+    dataDir: settings.dataDir,
+    pepper: secrets.tokenPepper,
+    now,
+    log: (fields, message) => app.log.info(fields, message),
+  }))
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   installErrorHandling(app)
@@ -73,6 +90,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   )
 
   // The object-storage stand-in (signed form upload, object reads) registers here, at /storage.
+  await app.register(storage, { prefix: '/storage' })
 
   if (existsSync(settings.staticDir) && statSync(settings.staticDir).isDirectory()) {
     // The app keeps its page in the URL hash, so no fallback to index.html is needed.

@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   const secrets = loadSecrets(settings.dataDir)
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
   migrate(db)
-  if (process.argv.includes('--seed')) seedDemo(db)
+  if (process.argv.includes('--seed')) seedDemo(db, settings)
 
   const app = await buildApp({ settings, db, secrets, logger: true })
   app.addHook('onClose', async () => db.close())

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type Db } from './index'
 import { migrations } from './migrations'
-import { DEMO_PHONE, seedDemo } from './seed'
+import { DEMO_PHONE, DEMO_USERS, seedDemo } from './seed'
 import { formatDbTime, parseDbTime } from './time'
 
 let dir: string
@@ -75,9 +75,10 @@ describe('seedDemo', () => {
   it('can run on every start', () => {
     const db = open()
     migrate(db)
-    seedDemo(db)
-    seedDemo(db)
-    expect(db.prepare('SELECT phone FROM users').pluck().all()).toEqual([DEMO_PHONE])
+    seedDemo(db, { dataDir: dir })
+    seedDemo(db, { dataDir: dir })
+    expect(db.prepare('SELECT phone FROM users ORDER BY id').pluck().all()).toEqual(DEMO_USERS.map((u) => u.phone))
+    expect(DEMO_USERS[0]!.phone).toBe(DEMO_PHONE)
   })
 })
 

@@ -1,0 +1,67 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot, topPage } from './harness'
+import { eventually, useHarness } from './suite'
+import { DEMO_PHONE } from '../server/db/seed'
+
+const shownPath = (page: Page) => topPage(page).getAttribute('data-page')
+
+/** The last code the SMS stand-in sent to `phone`, as a developer reads it from the outbox. */
+function codeFromOutbox(dataDir: string, phone: string): string | undefined {
+  const file = join(dataDir, 'sms-outbox.jsonl')
+  if (!existsSync(file)) return undefined
+  const lines = readFileSync(file, 'utf8').trim().split('\n').filter(Boolean)
+  return lines
+    .map((l) => JSON.parse(l) as { phone: string; code: string })
+    .filter((l) => l.phone === phone)
+    .at(-1)?.code
+}
+
+async function signIn(page: Page, dataDir: string, phone: string) {
+  const top = topPage(page)
+  await top.locator('.login-phone').fill(phone)
+  await top.getByText('获取验证码').tap()
+  await eventually(() => top.locator('.login-code-button').textContent()).toMatch(/秒/)
+  let code: string | undefined
+  await eventually(() => (code = codeFromOutbox(dataDir, phone))).toMatch(/^\d{6}$/)
+  await top.locator('.login-code').fill(code!)
+  await top.locator('.login-submit').tap()
+}
+
+describe('signing in', () => {
+  const h = useHarness()
+
+  test('a new number gets a code from the outbox, signs in and lands on profile completion', async () => {
+    const page = await h.openApp('#/pages/personal/Login/Login')
+    await signIn(page, h.dataDir, '13912340000')
+    await eventually(() => shownPath(page)).toBe('pages/personal/ImprovingUserInfo/ImprovingUserInfo')
+    const stored = await page.evaluate(() => [localStorage.getItem('pq:token'), localStorage.getItem('pq:isLogin')])
+    expect(stored[0]).toMatch(/^"[\w-]{20,}"$/)
+    expect(stored[1]).toBe('{"val":true}')
+    await screenshot(page, 'login-new-number')
+  })
+
+  test('a demo user signs in, sees the personal centre, and signs in daily once', async () => {
+    const page = await h.openApp('#/pages/personal/personal')
+    await topPage(page).getByText('立即登录').tap()
+    await eventually(() => shownPath(page)).toBe('pages/personal/Login/Login')
+    await signIn(page, h.dataDir, DEMO_PHONE)
+    await eventually(() => shownPath(page)).toBe('pages/personal/personal')
+    const top = topPage(page)
+    await eventually(() => top.locator('.personal-name').textContent()).toContain('林小雨')
+    await eventually(() => top.locator('.personal-identity').allTextContents()).toEqual(['模特', '主播'])
+    // The avatar comes from the storage stand-in.
+    await eventually(() => top.locator('img.personal-avatar').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+
+    await top.getByText('签到', { exact: true }).tap()
+    await eventually(() => page.locator('.personal-sign-title').isVisible()).toBe(true)
+    expect(await page.locator('.personal-sign').textContent()).toContain('+1')
+    await screenshot(page, 'login-daily-sign-in')
+    await page.locator('.personal-sign-close').tap()
+    await top.getByText('签到', { exact: true }).tap()
+    await eventually(() => page.locator('.van-toast__text').textContent()).toBe('今日已签到！')
+    await screenshot(page, 'login-signed-in-twice')
+  })
+})

@@ -1,0 +1,338 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeTestApp, type SignedIn, type TestApp } from '../testing'
+
+const T0 = Date.parse('2026-03-01T02:00:00Z') // 10:00 in China
+let clock: number
+let t: TestApp
+let me: SignedIn
+
+beforeEach(async () => {
+  clock = T0
+  t = await makeTestApp({ now: () => clock, settings: { publicOrigin: 'http://pelquin.test' } })
+  me = t.signIn()
+})
+afterEach(() => t.close())
+
+const STORAGE = 'http://pelquin.test/storage/'
+
+const call = (method: 'GET' | 'POST', url: string, who: SignedIn | null, body?: unknown) =>
+  t.app.inject({
+    method,
+    url: `/api/v1${url}`,
+    headers: who ? who.headers : { 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { payload: body as object }),
+  })
+const readMe = async (who = me) => (await call('GET', '/user', who)).json()
+const update = (body: Record<string, unknown>, who = me) => call('POST', '/user/updateUser', who, body)
+const column = (name: string, who = me) => t.db.prepare(`SELECT ${name} FROM users WHERE id = ?`).pluck().get(who.userId)
+
+// A profile touching every field, as a page would write it.
+const FULL = {
+  name: '林小雨',
+  avatar: 'headPic/2026/3/1/202603011234.jpg',
+  bg: 'homeBg/2026/3/1/202603015678.jpg',
+  sex: 2,
+  birth: '1998-06-18',
+  location: '浙江省,杭州市,西湖区',
+  bio: '平面模特\n三年经验',
+  identity_type: '1,3',
+  identity_main: 1,
+  height: '170',
+  weight: '50',
+  shoe_size: '37',
+  three_dimensional: '85,60,90',
+  video: 'video/2026/3/1/20260301.mp4',
+  person_img: 'photoPic/2026/3/1/a1.jpg,photoPic/2026/3/1/a2.jpg',
+  person_style: '2,1',
+  receive_notification: '7',
+  wechat_account: 'xiaoyu_1998',
+  wechat_qrcode_img: 'wechat_qrcode/2026030112345.jpg',
+  is_talent_pool: 1,
+}
+
+describe('routes that need a user', () => {
+  it.each([
+    ['GET', '/user'],
+    ['POST', '/user/updateUser'],
+    ['GET', '/user/getUserTagInfo'],
+    ['GET', '/user/checkUserSign'],
+    ['POST', '/user/userSign'],
+  ] as const)('%s %s answers 401 without a live token and changes nothing', async (method, url) => {
+    for (const headers of [{}, { authorization: `Bearer ${'A'.repeat(43)}` }]) {
+      const res = await t.app.inject({ method, url: `/api/v1${url}`, headers, payload: method === 'POST' ? { user_id: me.userId, name: 'x' } : undefined })
+      expect(res.statusCode).toBe(401)
+      expect(res.json()).toEqual({ message: '请先登录' })
+    }
+    expect(column('name')).toBe('')
+    expect(t.db.prepare('SELECT count(*) FROM daily_signins').pluck().get()).toBe(0)
+  })
+})
+
+describe('GET /user', () => {
+  it('reads a new account with empty values, lists as lists, and no follow flag', async () => {
+    const res = await call('GET', '/user', me)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({
+      id: me.userId, name: '', avatar: '', bg: '', sex: 0, birth: '', location: '', bio: '',
+      identity_type_arr: [], height: '', weight: '', shoe_size: '', three_dimensional: [], video: '', person_img: [],
+      person_style_arr: [], receive_notification_arr: [],
+      moods_count: 0, fans_count: 0, follow_count: 0, likes_count: 0, visiter_count: 0,
+      phone: expect.stringMatching(/^1\d{10}$/), wechat_account: '', wechat_qrcode_img: '', is_talent_pool: 2,
+    })
+  })
+
+  it('reads a full profile: addresses for keys, tags and identities in order, measurements as a list', async () => {
+    expect((await update(FULL)).statusCode).toBe(200)
+    expect(await readMe()).toMatchObject({
+      avatar: `${STORAGE}${FULL.avatar}`,
+      bg: `${STORAGE}${FULL.bg}`,
+      video: `${STORAGE}${FULL.video}`,
+      wechat_qrcode_img: `${STORAGE}${FULL.wechat_qrcode_img}`,
+      person_img: [`${STORAGE}photoPic/2026/3/1/a1.jpg`, `${STORAGE}photoPic/2026/3/1/a2.jpg`],
+      identity_type_arr: [{ type: 1, text: '模特' }, { type: 3, text: '主播' }],
+      person_style_arr: [{ type: 2, text: '清新' }, { type: 1, text: '甜美' }],
+      receive_notification_arr: [{ type: 7, text: '短视频' }],
+      three_dimensional: ['85', '60', '90'],
+      sex: 2,
+      is_talent_pool: 1,
+    })
+  })
+
+  it('says pass_set only when the account has a password', async () => {
+    expect(await readMe()).not.toHaveProperty('pass_set')
+    t.db.prepare("UPDATE users SET password_hash = 'x' WHERE id = ?").run(me.userId)
+    expect((await readMe()).pass_set).toBe(true)
+  })
+
+  it('counts fans and follows from the follow records', async () => {
+    const [a, b] = [t.signIn(), t.signIn()]
+    const follow = t.db.prepare("INSERT INTO follows (follower_id, target_id, created_at) VALUES (?, ?, 'x')")
+    follow.run(a.userId, me.userId)
+    follow.run(b.userId, me.userId)
+    follow.run(me.userId, a.userId)
+    expect(await readMe()).toMatchObject({ fans_count: 2, follow_count: 1 })
+  })
+})
+
+describe('POST /user/showUser', () => {
+  const PRIVATE = ['phone', 'wechat_account', 'wechat_qrcode_img', 'pass_set', 'is_talent_pool']
+
+  it("shows another user's profile without the contact data, with follow for the caller", async () => {
+    const other = t.signIn()
+    expect((await update(FULL, other)).statusCode).toBe(200)
+    t.db.prepare("UPDATE users SET password_hash = 'x' WHERE id = ?").run(other.userId)
+
+    const res = await call('POST', '/user/showUser', me, { user_id: other.userId })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body).toMatchObject({ id: other.userId, name: FULL.name, avatar: `${STORAGE}${FULL.avatar}`, follow: false })
+    for (const field of PRIVATE) expect(body).not.toHaveProperty(field)
+    expect(res.body).not.toContain(FULL.wechat_account)
+    expect(res.body).not.toContain('wechat_qrcode/')
+
+    t.db.prepare("INSERT INTO follows (follower_id, target_id, created_at) VALUES (?, ?, 'x')").run(me.userId, other.userId)
+    // The user id as the page passes it on: the text of its query.
+    const again = (await call('POST', '/user/showUser', me, { user_id: String(other.userId) })).json()
+    expect(again.follow).toBe(true)
+    // Following is one-way.
+    expect((await call('POST', '/user/showUser', other, { user_id: me.userId })).json().follow).toBe(false)
+  })
+
+  it('shows a visitor the same public profile, with any token or none, never a 401', async () => {
+    const other = t.signIn()
+    await update(FULL, other)
+    for (const headers of [{ 'content-type': 'application/json' }, { 'content-type': 'application/json', authorization: 'Bearer stale' }]) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/v1/user/showUser', headers, payload: { user_id: other.userId } })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ name: FULL.name, follow: false })
+      for (const field of PRIVATE) expect(res.json()).not.toHaveProperty(field)
+    }
+  })
+
+  it('shows the caller their own contact data, not following themselves', async () => {
+    await update(FULL)
+    const body = (await call('POST', '/user/showUser', me, { user_id: me.userId })).json()
+    expect(body).toMatchObject({ phone: expect.any(String), wechat_account: FULL.wechat_account, follow: false })
+  })
+
+  it.each<[string, unknown, number, string]>([
+    ['an unknown user', { user_id: 999_999 }, 404, '用户不存在'],
+    ['no user id', {}, 422, '缺少参数 user_id'],
+    ['a user id that is not a number', { user_id: 'abc' }, 422, '参数 user_id 格式不正确'],
+  ])('refuses %s', async (_label, body, status, message) => {
+    const res = await call('POST', '/user/showUser', me, body)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ message })
+  })
+})
+
+describe('POST /user/updateUser', () => {
+  it('saves a write set and leaves every other field as it was', async () => {
+    await update(FULL)
+    const before = await readMe()
+    const res = await update({ video: 'video/2026/3/2/new.mp4' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ message: '保存成功' })
+    expect(await readMe()).toEqual({ ...before, video: `${STORAGE}video/2026/3/2/new.mp4` })
+  })
+
+  it('drops fields outside the whitelist', async () => {
+    const res = await update({ name: '新名字', phone: '13000000000', gold_beans: 1000, id: 1, password_hash: 'x', moods_count: 9 })
+    expect(res.statusCode).toBe(200)
+    expect(await readMe()).toMatchObject({ name: '新名字', phone: column('phone'), moods_count: 0 })
+    expect(column('phone')).not.toBe('13000000000')
+    expect(column('gold_beans')).toBe(0)
+    expect(column('password_hash')).toBeNull()
+  })
+
+  it('takes back an address it handed out and stores the key', async () => {
+    await update(FULL)
+    const loaded = await readMe()
+    // What the profile page sends on a save without changes.
+    const res = await update({ avatar: loaded.avatar, bg: loaded.bg, person_img: [...loaded.person_img, 'photoPic/2026/3/2/b.jpg'].join(',') })
+    expect(res.statusCode).toBe(200)
+    expect(column('avatar_key')).toBe(FULL.avatar)
+    expect(column('bg_key')).toBe(FULL.bg)
+    expect(t.db.prepare('SELECT object_key FROM user_photos WHERE user_id = ? ORDER BY position').pluck().all(me.userId)).toEqual([
+      'photoPic/2026/3/1/a1.jpg', 'photoPic/2026/3/1/a2.jpg', 'photoPic/2026/3/2/b.jpg',
+    ])
+  })
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['types 3, 8 and 12 as artist', { identity_type: '3,8,12', identity_main: 1 }, {
+      identity_type_arr: [{ type: 3, text: '主播' }, { type: 8, text: '摄影师' }, { type: 12, text: '化妆师' }],
+    }],
+    ['types 8 and 3 as non-artist', { identity_type: '8,3', identity_main: 2 }, {
+      identity_type_arr: [{ type: 8, text: '摄影师' }, { type: 3, text: '主播' }],
+    }],
+    ['no identity', { identity_type: '', identity_main: 0 }, { identity_type_arr: [] }],
+    ['sex chosen in a picker', { sex: '2' }, { sex: 2 }],
+    ['a birthday without leading zeros', { birth: '1999-1-5' }, { birth: '1999-01-05' }],
+    ['the 0 of a figure not chosen', { height: 0, weight: '0', shoe_size: '' }, { height: '', weight: '', shoe_size: '' }],
+    ['no measurements', { three_dimensional: '' }, { three_dimensional: [] }],
+    ['a tag chosen twice', { person_style: '4,9,2,4' }, {
+      person_style_arr: [{ type: 4, text: '知性' }, { type: 9, text: '可爱' }, { type: 2, text: '清新' }],
+    }],
+    ['an emptied photo list', { person_img: '' }, { person_img: [] }],
+    ['cleared pictures', { avatar: '', wechat_qrcode_img: '' }, { avatar: '', wechat_qrcode_img: '' }],
+    ['joining the talent pool', { is_talent_pool: '2' }, { is_talent_pool: 2 }],
+  ])('stores %s', async (_label, body, read) => {
+    await update(FULL)
+    const res = await update(body)
+    expect(res.statusCode, res.body).toBe(200)
+    expect(await readMe()).toMatchObject(read)
+  })
+
+  it('keeps the identities in the order sent', async () => {
+    await update({ identity_type: '3,8,12', identity_main: 1 })
+    expect(t.db.prepare('SELECT identity_id FROM user_identities WHERE user_id = ? ORDER BY position').pluck().all(me.userId)).toEqual([3, 8, 12])
+  })
+
+  it('checks a lone identity_main against the identities held', async () => {
+    await update({ identity_type: '8', identity_main: 2 })
+    expect((await update({ identity_main: 2 })).statusCode).toBe(200)
+    expect((await update({ identity_main: 1 })).statusCode).toBe(422)
+  })
+
+  // Each bad field goes with a good name: a refusal must keep that name from being saved too.
+  it.each<[string, unknown]>([
+    ['sex', 3],
+    ['sex', '男'],
+    ['birth', '2023-2-30'],
+    ['birth', '2023/02/01'],
+    ['height', '171'],
+    ['height', '99'],
+    ['weight', '105'],
+    ['shoe_size', '30'],
+    ['three_dimensional', '85,60'],
+    ['three_dimensional', '85,61,90'],
+    ['identity_type', '1,2,3,4'],
+    ['identity_type', '1,1'],
+    ['identity_type', '99'],
+    ['identity_type', '1,,2'],
+    ['identity_main', 2],
+    ['person_style', '99'],
+    ['receive_notification', '1,x'],
+    ['person_style', '1,2,3,4,5,6,7,8,9,10,11'],
+    ['is_talent_pool', 3],
+    ['avatar', 'homeBg/2026/3/1/x.jpg'],
+    ['avatar', 'headPic/../secrets.json'],
+    ['avatar', 'https://elsewhere.test/headPic/2026/3/1/x.jpg'],
+    ['bg', { key: 'homeBg/x.jpg' }],
+    ['video', 'photoPic/2026/3/1/x.mp4'],
+    ['wechat_qrcode_img', 'headPic/2026/3/1/x.jpg'],
+    ['person_img', 'photoPic/2026/3/1/a.jpg,headPic/2026/3/1/b.jpg'],
+    ['person_img', Array.from({ length: 19 }, (_, i) => `photoPic/2026/3/1/${i}.jpg`).join(',')],
+    ['name', '名'.repeat(21)],
+    ['location', '浙江省,,西湖区'],
+    ['wechat_account', 'a\u0000b'],
+  ])('refuses %s = %j with 422 naming it and saves nothing', async (field, value) => {
+    const res = await update({ name: '不该保存', identity_type: field === 'identity_main' ? '1' : undefined, [field]: value })
+    expect(res.statusCode).toBe(422)
+    expect(res.json().message).toContain(field)
+    expect(column('name')).toBe('')
+    expect(t.db.prepare('SELECT count(*) FROM user_identities').pluck().get()).toBe(0)
+  })
+
+  it("changes only the caller's own record", async () => {
+    const other = t.signIn()
+    await update({ name: '甲' })
+    expect(column('name', other)).toBe('')
+  })
+})
+
+describe('GET /user/getUserTagInfo', () => {
+  it('offers the style tags and announcement kinds, with the two unused lists empty', async () => {
+    const body = (await call('GET', '/user/getUserTagInfo', me)).json()
+    expect(body.identity_tag).toEqual([])
+    expect(body.roles).toEqual([])
+    for (const list of [body.person_style, body.receive_notification] as { type: number; text: string }[][]) {
+      expect(list.length).toBeGreaterThan(0)
+      expect(new Set(list.map((tag) => tag.type)).size).toBe(list.length)
+    }
+    expect(body.person_style).toContainEqual({ type: 1, text: '甜美' })
+  })
+})
+
+describe('daily sign-in', () => {
+  const check = async (who = me) => (await call('GET', '/user/checkUserSign', who)).json().sign as boolean
+  const sign = (who = me) => call('POST', '/user/userSign', who)
+  const gold = (who = me) => column('gold_beans', who)
+  const ledger = (who = me) =>
+    t.db.prepare('SELECT delta, balance_after FROM gold_ledger WHERE user_id = ? ORDER BY id').all(who.userId)
+
+  it('credits one coin once a China-local day', async () => {
+    expect(await check()).toBe(false)
+    const first = await sign()
+    expect(first.statusCode).toBe(200)
+    expect(first.json()).toEqual({ message: '签到成功' })
+    expect(await check()).toBe(true)
+
+    // 23:59:59 in China is still the same day.
+    clock = Date.parse('2026-03-01T15:59:59Z')
+    const second = await sign()
+    expect(second.statusCode).toBe(409)
+    expect(second.json()).toEqual({ message: '今日已签到' })
+    expect(gold()).toBe(1)
+
+    clock += 1000
+    expect(await check()).toBe(false)
+    expect((await sign()).statusCode).toBe(200)
+    expect(gold()).toBe(2)
+    expect(ledger()).toEqual([{ delta: 1, balance_after: 1 }, { delta: 1, balance_after: 2 }])
+  })
+
+  it('credits exactly one coin for two sign-ins at once', async () => {
+    const replies = await Promise.all([sign(), sign()])
+    expect(replies.map((res) => res.statusCode).sort()).toEqual([200, 409])
+    expect(gold()).toBe(1)
+    expect(ledger()).toHaveLength(1)
+  })
+
+  it('takes the empty record the gold page sends, and keeps users apart', async () => {
+    const other = t.signIn()
+    expect((await call('POST', '/user/userSign', me, {})).statusCode).toBe(200)
+    expect(await check(other)).toBe(false)
+    expect(gold(other)).toBe(0)
+  })
+})

@@ -1,0 +1,343 @@
+import { execFileSync } from 'node:child_process'
+import { createHash, createHmac } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import jpeg from 'jpeg-js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeTestApp, type TestApp } from '../testing'
+import { COVER_PROCESS } from './cover'
+import { objectPath, putObject, storageRoot } from './objects'
+import { BUCKET } from './policy'
+
+// The storage service's own client library, as the peer our stand-in must agree with.
+interface PostSignature {
+  OSSAccessKeyId: string
+  Signature: string
+  policy: string
+}
+type PeerClient = { calculatePostSignature(policy: object | string): PostSignature }
+const OSS = createRequire(import.meta.url)('ali-oss') as new (options: Record<string, string>) => PeerClient
+
+type Field = [name: string, value: string]
+interface FilePart {
+  data: Buffer
+  field?: string
+  filename?: string
+}
+
+async function multipart(fields: Field[], file?: FilePart) {
+  const form = new FormData()
+  for (const [name, value] of fields) form.append(name, value)
+  if (file) form.append(file.field ?? 'file', new Blob([new Uint8Array(file.data)]), file.filename ?? 'upload.bin')
+  const request = new Request('http://localhost/storage', { method: 'POST', body: form })
+  return { payload: Buffer.from(await request.arrayBuffer()), headers: { 'content-type': request.headers.get('content-type') ?? '' } }
+}
+
+const errorCode = (body: string): string | undefined => /<Code>([^<]*)<\/Code>/.exec(body)?.[1]
+const inMinutes = (minutes: number, from = Date.now()): string => new Date(from + minutes * 60_000).toISOString()
+
+/** Every stored file under the objects folder, work folders included. */
+function storedFiles(root: string): string[] {
+  if (!existsSync(root)) return []
+  return readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((name) => statSync(join(root, name)).isFile())
+}
+
+let t: TestApp
+let peer: PeerClient
+let clock = Date.now()
+
+beforeAll(async () => {
+  t = await makeTestApp({ now: () => clock })
+  peer = new OSS({
+    region: 'oss-cn-hangzhou',
+    bucket: BUCKET,
+    accessKeyId: t.secrets.ossAccessKeyId,
+    accessKeySecret: t.secrets.ossAccessKeySecret,
+  })
+})
+afterAll(async () => {
+  await t.close()
+})
+
+/** A form as the service's client library signs it, fields in the app's order. */
+function peerFields(policy: object, key: string, extra: Field[] = []): Field[] {
+  const signed = peer.calculatePostSignature(policy)
+  return [
+    ['Key', key],
+    ['Policy', signed.policy],
+    ['OSSAccessKeyId', signed.OSSAccessKeyId],
+    ['Success_Action_Status', '200'],
+    ['Signature', signed.Signature],
+    ...extra,
+  ]
+}
+
+const openPolicy = (overrides: { expiration?: string; conditions?: unknown[] } = {}) => ({
+  expiration: overrides.expiration ?? inMinutes(10, clock),
+  conditions: overrides.conditions ?? [{ bucket: BUCKET }, ['content-length-range', 0, 1024], ['starts-with', '$key', '']],
+})
+
+async function upload(fields: Field[], file: FilePart | null = { data: Buffer.from('picture bytes') }) {
+  const body = await multipart(fields, file ?? undefined)
+  return t.app.inject({ method: 'POST', url: '/storage', ...body })
+}
+
+let keys = 0
+const freshKey = (ext = 'jpg') => `headPic/2026/3/5/20260305${++keys}.${ext}`
+
+describe('form upload signed by the service client library', () => {
+  it('is accepted and the object is served back byte for byte with CORS and cache headers', async () => {
+    const key = freshKey()
+    const data = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 3, 250, 251, 252, 0xff, 0xd9])
+    const res = await upload(peerFields(openPolicy(), key), { data, filename: 'a.jpg' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('')
+    expect(res.headers.etag).toBe(`"${createHash('md5').update(data).digest('hex').toUpperCase()}"`)
+
+    const read = await t.app.inject({ url: `/storage/${key}` })
+    expect(read.statusCode).toBe(200)
+    expect(read.rawPayload.equals(data)).toBe(true)
+    expect(read.headers['content-type']).toBe('image/jpeg')
+    expect(read.headers['access-control-allow-origin']).toBe('*')
+    expect(read.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+
+    const part = await t.app.inject({ url: `/storage/${key}`, headers: { range: 'bytes=2-5' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 2-5/${data.length}`)
+    expect(part.rawPayload.equals(data.subarray(2, 6))).toBe(true)
+  })
+
+  it('reads field names whatever their case and answers the asked success status', async () => {
+    const cases: { status: string | null; code: number }[] = [
+      { status: '200', code: 200 },
+      { status: '201', code: 201 },
+      { status: '204', code: 204 },
+      { status: null, code: 204 },
+      { status: '302', code: 204 },
+    ]
+    for (const { status, code } of cases) {
+      const fields = peerFields(openPolicy(), freshKey())
+        .filter(([name]) => name !== 'Success_Action_Status')
+        .map(([name, value]): Field => [name.toLowerCase(), value])
+      if (status !== null) fields.push(['success_action_status', status])
+      const res = await upload(fields)
+      expect(res.statusCode, String(status)).toBe(code)
+      if (code === 201) expect(res.body).toMatch(/<PostResponse>[\s\S]*<Key>headPic\//)
+    }
+  })
+
+  it('refuses broken forms with the service error code and stores nothing', async () => {
+    const key = freshKey()
+    const signedFor = (policy: object) => peer.calculatePostSignature(policy)
+    const good = signedFor(openPolicy())
+    const tampered = Buffer.from(
+      JSON.stringify(openPolicy({ conditions: [{ bucket: BUCKET }, ['content-length-range', 0, 10 ** 9], ['starts-with', '$key', '']] })),
+    ).toString('base64')
+    const stranger = new OSS({ region: 'oss-cn-hangzhou', bucket: BUCKET, accessKeyId: t.secrets.ossAccessKeyId, accessKeySecret: 'not-the-secret' })
+    const replace = (fields: Field[], name: string, value: string): Field[] => fields.map(([n, v]) => [n, n === name ? value : v])
+    const base = peerFields(openPolicy(), key)
+
+    const cases: { name: string; fields: Field[]; file?: FilePart | null; status: number; code: string }[] = [
+      {
+        name: 'key changed from the one the policy names',
+        fields: replace(peerFields(openPolicy({ conditions: [['eq', '$key', key]] }), key), 'Key', `${key}.other.jpg`),
+        status: 403,
+        code: 'AccessDenied',
+      },
+      {
+        name: 'key outside the prefix the policy names',
+        fields: peerFields(openPolicy({ conditions: [['starts-with', '$key', 'feedBackPic/']] }), key),
+        status: 403,
+        code: 'AccessDenied',
+      },
+      { name: 'expired policy', fields: peerFields(openPolicy({ expiration: inMinutes(-1, clock) }), key), status: 403, code: 'AccessDenied' },
+      { name: 'tampered policy', fields: replace(base, 'Policy', tampered), status: 403, code: 'SignatureDoesNotMatch' },
+      { name: 'signature from another secret', fields: replace(base, 'Signature', stranger.calculatePostSignature(openPolicy()).Signature), status: 403, code: 'SignatureDoesNotMatch' },
+      { name: 'signature of another policy', fields: replace(base, 'Signature', signedFor(openPolicy({ expiration: inMinutes(20, clock) })).Signature), status: 403, code: 'SignatureDoesNotMatch' },
+      { name: 'unknown access key id', fields: replace(base, 'OSSAccessKeyId', `${good.OSSAccessKeyId}X`), status: 403, code: 'InvalidAccessKeyId' },
+      { name: 'no access key id', fields: base.filter(([n]) => n !== 'OSSAccessKeyId'), status: 403, code: 'AccessDenied' },
+      { name: 'another bucket', fields: peerFields(openPolicy({ conditions: [{ bucket: 'someone-else' }] }), key), status: 403, code: 'AccessDenied' },
+      { name: 'file over the size range', fields: base, file: { data: Buffer.alloc(1025) }, status: 400, code: 'EntityTooLarge' },
+      {
+        name: 'file under the size range',
+        fields: peerFields(openPolicy({ conditions: [['content-length-range', 10, 20]] }), key),
+        file: { data: Buffer.from('tiny') },
+        status: 400,
+        code: 'EntityTooSmall',
+      },
+      { name: 'key climbing out with ..', fields: peerFields(openPolicy(), 'headPic/../../secrets.json'), status: 400, code: 'InvalidObjectName' },
+      { name: 'absolute key', fields: peerFields(openPolicy(), '/etc/passwd'), status: 400, code: 'InvalidObjectName' },
+      { name: 'key with a backslash', fields: peerFields(openPolicy(), 'headPic\\..\\x.jpg'), status: 400, code: 'InvalidObjectName' },
+      { name: 'no file part', fields: base, file: null, status: 400, code: 'InvalidArgument' },
+      { name: 'policy that is not JSON', fields: ((p) => replace(replace(base, 'Policy', p), 'Signature', createHmac('sha1', t.secrets.ossAccessKeySecret).update(p).digest('base64')))(Buffer.from('nope').toString('base64')), status: 400, code: 'InvalidPolicyDocument' },
+    ]
+
+    for (const c of cases) {
+      const res = await upload(c.fields, c.file === undefined ? { data: Buffer.from('picture bytes') } : c.file)
+      expect(res.statusCode, c.name).toBe(c.status)
+      expect(res.headers['content-type'], c.name).toMatch(/application\/xml/)
+      expect(errorCode(res.body), c.name).toBe(c.code)
+    }
+    expect(storedFiles(storageRoot(t.settings)).filter((f) => f.includes(String(key.split('/').pop())))).toEqual([])
+    expect(storedFiles(join(storageRoot(t.settings), '~partial'))).toEqual([])
+    expect(existsSync(join(t.settings.dataDir, 'etc'))).toBe(false)
+  })
+
+  it('refuses a body that is not a form', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/storage', payload: { Key: 'a.jpg' } })
+    expect(res.statusCode).toBe(400)
+    expect(errorCode(res.body)).toBe('MalformedPOSTRequest')
+  })
+
+  it('never overwrites an object, with or without x-oss-forbid-overwrite', async () => {
+    const key = freshKey()
+    expect((await upload(peerFields(openPolicy(), key), { data: Buffer.from('first') })).statusCode).toBe(200)
+    for (const flag of ['true', 'false', null]) {
+      const extra: Field[] = flag === null ? [] : [['x-oss-forbid-overwrite', flag]]
+      const res = await upload(peerFields(openPolicy(), key, extra), { data: Buffer.from('second') })
+      expect(res.statusCode, String(flag)).toBe(409)
+      expect(errorCode(res.body)).toBe('FileAlreadyExists')
+    }
+    expect(readFileSync(objectPath(t.settings, key) as string, 'utf8')).toBe('first')
+    expect(storedFiles(join(storageRoot(t.settings), '~partial'))).toEqual([])
+  })
+
+  it('answers a refused upload on a real connection and can still close', async () => {
+    const own = await makeTestApp()
+    try {
+      const address = await own.app.listen({ port: 0, host: '127.0.0.1' })
+      putObject(own.settings, 'headPic/taken.jpg', Buffer.from('kept'))
+      const signer = new OSS({ region: 'oss-cn-hangzhou', bucket: BUCKET, accessKeyId: own.secrets.ossAccessKeyId, accessKeySecret: own.secrets.ossAccessKeySecret })
+      const signed = signer.calculatePostSignature(openPolicy())
+      // Both are refused while the file is still arriving: one past the size range, one before reading it.
+      const cases = [
+        { key: 'headPic/big.jpg', status: 400, code: 'EntityTooLarge' },
+        { key: 'headPic/taken.jpg', status: 409, code: 'FileAlreadyExists' },
+      ]
+      for (const { key, status, code } of cases) {
+        const form = new FormData()
+        for (const [name, value] of [['key', key], ['policy', signed.policy], ['OSSAccessKeyId', signed.OSSAccessKeyId], ['signature', signed.Signature]]) {
+          form.append(name, value)
+        }
+        form.append('file', new Blob([new Uint8Array(4 * 1024 * 1024)]), 'big.jpg')
+        const res = await fetch(`${address}/storage`, { method: 'POST', body: form })
+        expect(res.status, key).toBe(status)
+        expect(errorCode(await res.text()), key).toBe(code)
+      }
+    } finally {
+      await own.close()
+    }
+  })
+})
+
+describe('the app upload road', () => {
+  it('uploads under a signature from getAliYunOssSignNew until the policy expires', async () => {
+    const user = t.signIn()
+    const sign = async () => (await t.app.inject({ method: 'POST', url: '/api/v1/common/getAliYunOssSignNew', headers: user.headers })).json().data
+    const data = await sign()
+    expect(data.host).toMatch(/^\/\/[^/]+\/storage$/)
+    const fields = (d: typeof data, key: string): Field[] => [
+      ['Key', key],
+      ['Policy', d.policy],
+      ['OSSAccessKeyId', d.accessid],
+      ['Success_Action_Status', '200'],
+      ['Signature', d.signature],
+      ['x-oss-forbid-overwrite', 'true'],
+    ]
+    const video = `video/2026030512${++keys}.mp4`
+    const ok = await upload(fields(data, video), { data: Buffer.from('not really a video'), filename: 'v.mp4' })
+    expect(ok.statusCode).toBe(200)
+    expect((await t.app.inject({ url: `/storage/${video}` })).headers['content-type']).toBe('video/mp4')
+
+    const later = await sign()
+    const started = clock
+    try {
+      clock += 11 * 60_000
+      const res = await upload(fields(later, freshKey()))
+      expect(res.statusCode).toBe(403)
+      expect(res.body).toContain('Policy expired')
+    } finally {
+      clock = started
+    }
+  })
+})
+
+describe('object reads', () => {
+  it('answers 404 for missing keys and for keys that would leave the folder', async () => {
+    putObject(t.settings, 'headPic/kept.jpg', Buffer.from('kept'))
+    const secret = t.secrets.ossAccessKeySecret
+    for (const url of ['/storage/headPic/none.jpg', '/storage/headPic', '/storage/..%2Fsecrets.json', '/storage/%2e%2e/secrets.json', '/storage/headPic/..%2F..%2Fsecrets.json', '/storage/~partial']) {
+      const res = await t.app.inject({ url })
+      expect(res.statusCode, url).toBe(404)
+      expect(res.body, url).not.toContain(secret)
+    }
+  })
+
+  it('serves only media as itself; anything else downloads, never runs as a page', async () => {
+    putObject(t.settings, 'feedBackPic/page.html', Buffer.from('<script>alert(1)</script>'))
+    const res = await t.app.inject({ url: '/storage/feedBackPic/page.html' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('application/octet-stream')
+    expect(res.headers['content-disposition']).toBe('attachment')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy']).toContain('sandbox')
+  })
+
+  it('answers the CORS preflight of a page on another origin', async () => {
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/storage',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(res.headers['access-control-allow-methods']).toContain('POST')
+    expect(res.headers['access-control-allow-headers']).toBe('content-type')
+  })
+})
+
+const hasFfmpeg = (() => {
+  try {
+    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+})()
+
+describe('video cover', () => {
+  const cover = (key: string, process = COVER_PROCESS) =>
+    t.app.inject({ url: `/storage/${key}?x-oss-process=${encodeURIComponent(process)}` })
+
+  it('answers a JPEG for a video ffmpeg cannot read, and 400 for other processing', async () => {
+    putObject(t.settings, 'video/broken.mp4', Buffer.from('not a video at all'))
+    const res = await cover('video/broken.mp4')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/jpeg')
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    const picture = jpeg.decode(res.rawPayload)
+    expect(picture.width).toBeGreaterThan(0)
+
+    for (const process of ['video/snapshot,t_1000,f_jpg,w_0,h_0,m_fast', 'image/resize,w_100', '']) {
+      const other = await cover('video/broken.mp4', process)
+      expect(other.statusCode, process).toBe(400)
+      expect(errorCode(other.body)).toBe('InvalidArgument')
+    }
+    expect((await cover('video/missing.mp4')).statusCode).toBe(404)
+  })
+
+  it.skipIf(!hasFfmpeg)('takes the frame from the video, also from one shorter than 7 s', async () => {
+    for (const seconds of [9, 2]) {
+      const file = join(t.settings.dataDir, `clip${seconds}.mp4`)
+      execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', `testsrc=size=320x240:rate=10:duration=${seconds}`, '-pix_fmt', 'yuv420p', '-y', file])
+      const key = `video/clip${seconds}.mp4`
+      putObject(t.settings, key, readFileSync(file))
+      const res = await cover(key)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      const frame = jpeg.decode(res.rawPayload)
+      expect([frame.width, frame.height], `${seconds}s`).toEqual([320, 240])
+    }
+  })
+})

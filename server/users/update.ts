@@ -1,0 +1,256 @@
+import type { Db } from '../db'
+import { refuse } from '../errors'
+import { keyFromWritten } from '../storage/objects'
+import { identityMain, type TagKind } from './record'
+
+const steps = (from: number, to: number, by: number) =>
+  Array.from({ length: Math.floor((to - from) / by) + 1 }, (_, i) => String(from + i * by))
+
+/** The option lists the pages choose figure values from; nothing else is stored. */
+export const FIGURE_VALUES = {
+  height: steps(100, 205, 5),
+  weight: steps(40, 100, 5),
+  shoe_size: steps(31, 48, 1),
+  measurement: steps(40, 100, 5),
+} as const
+
+export const MAX_IDENTITIES = 3
+export const MAX_TAGS = 10
+// The photos page adds up to nine at a time while fewer than nine are held.
+export const MAX_PHOTOS = 18
+export const MAX_NAME = 20
+export const MAX_BIO = 500
+export const MAX_LOCATION = 100
+export const MAX_WECHAT = 50
+
+const text = { type: 'string' }
+const code = { anyOf: [{ type: 'integer' }, { type: 'string' }] }
+
+/** Every field some page writes; the schema drops any other. */
+export const updateUserBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    name: text,
+    avatar: text,
+    bg: text,
+    sex: code,
+    birth: text,
+    location: text,
+    bio: text,
+    identity_type: text,
+    identity_main: code,
+    height: text,
+    weight: text,
+    shoe_size: text,
+    three_dimensional: text,
+    video: text,
+    person_img: text,
+    person_style: text,
+    receive_notification: text,
+    wechat_account: text,
+    wechat_qrcode_img: text,
+    is_talent_pool: code,
+  },
+} as const
+
+export type UpdateUserBody = Partial<Record<keyof (typeof updateUserBody)['properties'], string | number>>
+
+function bad(field: string, why = '格式不正确'): never {
+  refuse(422, `参数 ${field} ${why}`)
+}
+
+// Pictures and videos: the field, its column and the storage folder its keys live in.
+const media = [
+  ['avatar', 'avatar_key', 'headPic', '图片'],
+  ['bg', 'bg_key', 'homeBg', '图片'],
+  ['video', 'video_key', 'video', '视频'],
+  ['wechat_qrcode_img', 'wechat_qrcode_key', 'wechat_qrcode', '图片'],
+] as const
+
+const CONTROL = /[\u0000-\u001f\u007f]/
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f]/
+
+function plainText(field: string, value: string, max: number, lines = false): string {
+  if ((lines ? CONTROL_BUT_LINES : CONTROL).test(value)) bad(field, '含有不支持的字符')
+  const trimmed = lines ? value : value.trim()
+  if ([...trimmed].length > max) bad(field, `不能超过 ${max} 个字`)
+  return trimmed
+}
+
+function oneOf(field: string, value: string | number, allowed: readonly number[]): number {
+  const n = typeof value === 'number' ? value : /^\d+$/.test(value.trim()) ? Number(value.trim()) : NaN
+  if (!allowed.includes(n)) bad(field, `只能是 ${allowed.join('、')}`)
+  return n
+}
+
+/** "1990-1-5" or "1990-01-05" of a real day, stored as "1990-01-05". */
+function birthDate(value: string): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim())
+  if (!m) return bad('birth', '不是有效的日期')
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    bad('birth', '不是有效的日期')
+  }
+  return `${m[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
+}
+
+function figure(field: 'height' | 'weight' | 'shoe_size', value: string): string {
+  const v = value.trim()
+  // The editing page holds 0 for a value not chosen yet.
+  if (v === '' || v === '0') return ''
+  if (!FIGURE_VALUES[field].includes(v)) bad(field, '不在可选范围内')
+  return v
+}
+
+function measurements(value: string): string {
+  const v = value.trim()
+  if (v === '') return ''
+  const parts = v.split(',')
+  if (parts.length !== 3 || !parts.every((p) => FIGURE_VALUES.measurement.includes(p))) {
+    bad('three_dimensional', '应为胸围、腰围、臀围三个可选值')
+  }
+  return v
+}
+
+function area(value: string): string {
+  const v = plainText('location', value, MAX_LOCATION)
+  if (v === '') return ''
+  const parts = v.split(',')
+  if (parts.length > 3 || parts.some((p) => p.trim() === '' || p !== p.trim())) bad('location')
+  return v
+}
+
+/** Whole ids joined by ","; '' is the empty list. */
+function ids(field: string, value: string): number[] {
+  const v = value.trim()
+  if (v === '') return []
+  const parts = v.split(',')
+  if (!parts.every((p) => /^\d{1,9}$/.test(p) && Number(p) > 0)) bad(field)
+  return parts.map(Number)
+}
+
+const TAG_FIELDS = { person_style: 'style', receive_notification: 'notice' } as const satisfies Record<string, TagKind>
+
+export interface ProfileWriter {
+  /** Checks every field first and writes all or nothing; a bad field refuses with 422. */
+  update(userId: number, body: UpdateUserBody, at: string): void
+}
+
+export function createProfileWriter(db: Db): ProfileWriter {
+  const identityExists = db.prepare<[number], number>('SELECT 1 FROM identity_types WHERE id = ?').pluck()
+  const tagExists = db.prepare<[TagKind, number], number>('SELECT 1 FROM tag_entries WHERE kind = ? AND type = ?').pluck()
+  const currentIdentities = db
+    .prepare<[number], number>('SELECT identity_id FROM user_identities WHERE user_id = ? ORDER BY position')
+    .pluck()
+  const clearIdentities = db.prepare('DELETE FROM user_identities WHERE user_id = ?')
+  const addIdentity = db.prepare('INSERT INTO user_identities (user_id, position, identity_id) VALUES (?, ?, ?)')
+  const clearTags = db.prepare('DELETE FROM user_tags WHERE user_id = ? AND kind = ?')
+  const addTag = db.prepare('INSERT INTO user_tags (user_id, kind, position, type) VALUES (?, ?, ?, ?)')
+  const clearPhotos = db.prepare('DELETE FROM user_photos WHERE user_id = ?')
+  const addPhoto = db.prepare('INSERT INTO user_photos (user_id, position, object_key) VALUES (?, ?, ?)')
+  const columnUpdates = new Map<string, ReturnType<Db['prepare']>>()
+  // Column names come only from the fixed lists in this file, never from the body.
+  const setColumns = (columns: string[]) => {
+    const sql = `UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`
+    let statement = columnUpdates.get(sql)
+    if (!statement) {
+      statement = db.prepare(sql)
+      columnUpdates.set(sql, statement)
+    }
+    return statement
+  }
+
+  const write = db.transaction((userId: number, body: UpdateUserBody, at: string) => {
+    const columns = new Map<string, string | number>()
+    const str = (field: keyof UpdateUserBody): string | undefined => {
+      const value = body[field]
+      return value === undefined ? undefined : String(value)
+    }
+
+    const name = str('name')
+    if (name !== undefined) columns.set('name', plainText('name', name, MAX_NAME))
+    const bio = str('bio')
+    if (bio !== undefined) columns.set('bio', plainText('bio', bio, MAX_BIO, true))
+    const wechat = str('wechat_account')
+    if (wechat !== undefined) columns.set('wechat_account', plainText('wechat_account', wechat, MAX_WECHAT))
+    const location = str('location')
+    if (location !== undefined) columns.set('location', area(location))
+    const birth = str('birth')
+    if (birth !== undefined) columns.set('birth', birth.trim() === '' ? '' : birthDate(birth))
+    if (body.sex !== undefined) columns.set('sex', oneOf('sex', body.sex, [0, 1, 2]))
+    if (body.is_talent_pool !== undefined) columns.set('is_talent_pool', oneOf('is_talent_pool', body.is_talent_pool, [1, 2]))
+    for (const field of ['height', 'weight', 'shoe_size'] as const) {
+      const value = str(field)
+      if (value !== undefined) columns.set(field, figure(field, value))
+    }
+    const measured = str('three_dimensional')
+    if (measured !== undefined) columns.set('three_dimensional', measurements(measured))
+
+    for (const [field, column, folder, kind] of media) {
+      const value = str(field)
+      if (value === undefined) continue
+      if (value.trim() === '') {
+        columns.set(column, '')
+        continue
+      }
+      const key = keyFromWritten(value, folder)
+      if (key === null) bad(field, `不是本应用上传的${kind}`)
+      columns.set(column, key)
+    }
+
+    let photos: string[] | undefined
+    const photoText = str('person_img')
+    if (photoText !== undefined) {
+      photos = photoText.trim() === '' ? [] : photoText.split(',').map((item) => {
+        const key = keyFromWritten(item, 'photoPic')
+        return key ?? bad('person_img', '含有不是本应用上传的图片')
+      })
+      if (photos.length > MAX_PHOTOS) bad('person_img', `最多 ${MAX_PHOTOS} 张`)
+    }
+
+    let identities: number[] | undefined
+    const identityText = str('identity_type')
+    if (identityText !== undefined) {
+      identities = ids('identity_type', identityText)
+      if (identities.length > MAX_IDENTITIES) bad('identity_type', `最多 ${MAX_IDENTITIES} 个身份`)
+      if (new Set(identities).size !== identities.length) bad('identity_type', '含有重复的身份')
+      if (!identities.every((id) => identityExists.get(id) === 1)) bad('identity_type', '含有不存在的身份')
+    }
+    // The flag follows from the identities; a disagreeing one is a client fault, not a choice.
+    if (body.identity_main !== undefined) {
+      const main = oneOf('identity_main', body.identity_main, [0, 1, 2])
+      if (main !== identityMain(identities ?? currentIdentities.all(userId))) bad('identity_main', '与主身份不符')
+    }
+
+    const tags: [TagKind, number[]][] = []
+    for (const [field, kind] of Object.entries(TAG_FIELDS)) {
+      const value = str(field as keyof UpdateUserBody)
+      if (value === undefined) continue
+      // A repeated tap on a chip may send a tag twice; it is held once, where first chosen.
+      const chosen = [...new Set(ids(field, value))]
+      if (chosen.length > MAX_TAGS) bad(field, `最多 ${MAX_TAGS} 个标签`)
+      if (!chosen.every((type) => tagExists.get(kind, type) === 1)) bad(field, '含有不存在的标签')
+      tags.push([kind, chosen])
+    }
+
+    // Everything is checked; now write.
+    columns.set('updated_at', at)
+    setColumns([...columns.keys()]).run([...columns.values(), userId])
+    if (identities) {
+      clearIdentities.run(userId)
+      identities.forEach((id, i) => addIdentity.run(userId, i + 1, id))
+    }
+    for (const [kind, chosen] of tags) {
+      clearTags.run(userId, kind)
+      chosen.forEach((type, i) => addTag.run(userId, kind, i + 1, type))
+    }
+    if (photos) {
+      clearPhotos.run(userId)
+      photos.forEach((key, i) => addPhoto.run(userId, i + 1, key))
+    }
+  })
+
+  return { update: (userId, body, at) => write.immediate(userId, body, at) }
+}
