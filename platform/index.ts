@@ -28,3 +28,4 @@ export const router = {
   switchTab: (url: string) => call((rt) => rt.switchTab(url)),
   back: (n = 1) => call((rt) => rt.back(n)),
 }
+export { default as VideoPlayer } from './components/VideoPlayer.vue'

@@ -1,0 +1,113 @@
+import { hideNavigationBarLoading, showNavigationBarLoading, showToast, type PageContext } from '@platform'
+
+/** Asks the backend for one page of a list; the reply is a bare array when the page came. */
+export type PageFetch = (page: number, limit: number) => Promise<unknown>
+
+export interface PagerOptions {
+  limit: number
+  fetch: PageFetch
+}
+
+export interface LoadOptions {
+  /** Wait before the request, as the gesture's feedback asks. */
+  delay?: number
+  /** A toast once the page has arrived. */
+  toast?: string
+}
+
+function wait(ms: number) {
+  return ms > 0 ? new Promise<void>((r) => setTimeout(r, ms)) : Promise.resolve()
+}
+
+/**
+ * One paged list. One load at a time; the page counter moves on only when a
+ * page has arrived; an empty page ends the list until the next reload; a
+ * reload starts at page 0 and drops the replies of every load begun before it.
+ * A list filtered by tab or field reads its filter in `fetch`, so every page
+ * sends it, and reloads when the filter changes.
+ */
+export class Pager<T> {
+  rows: T[] = []
+  /** The next page to ask for. */
+  page = 0
+  loading = false
+  ended = false
+  /** Whether the first page has arrived since the last reload (for empty views). */
+  loaded = false
+  private generation = 0
+  private readonly limit: number
+  private readonly fetch: PageFetch
+
+  constructor(options: PagerOptions) {
+    this.limit = options.limit
+    this.fetch = options.fetch
+  }
+
+  /** Starts again from page 0; the rows are replaced when page 0 arrives. */
+  async reload(options: LoadOptions = {}): Promise<boolean> {
+    const generation = ++this.generation
+    this.loading = true
+    await wait(options.delay ?? 0)
+    if (generation !== this.generation) return false
+    return this.load(generation, 0, options.toast)
+  }
+
+  /** Asks for the next page, unless a load is running or the list has ended. */
+  async more(options: LoadOptions = {}): Promise<boolean> {
+    if (this.loading || this.ended) return false
+    const generation = this.generation
+    this.loading = true
+    await wait(options.delay ?? 0)
+    if (generation !== this.generation) return false
+    return this.load(generation, this.page, options.toast)
+  }
+
+  private async load(generation: number, page: number, toast: string | undefined): Promise<boolean> {
+    let reply: unknown
+    try {
+      reply = await this.fetch(page, this.limit)
+    } catch {
+      // No reply: the client has told the user; the same page is asked next time.
+      if (generation === this.generation) this.loading = false
+      return false
+    }
+    if (generation !== this.generation) return false
+    this.loading = false
+    if (!Array.isArray(reply)) {
+      const message = (reply as { message?: unknown } | null)?.message
+      if (typeof message === 'string' && message) showToast({ title: message, icon: 'none' })
+      return false
+    }
+    if (page === 0) {
+      this.rows = reply as T[]
+      this.ended = false
+      this.loaded = true
+    } else {
+      this.rows = this.rows.concat(reply as T[])
+    }
+    if (reply.length === 0) this.ended = true
+    else this.page = page + 1
+    if (toast && (page === 0 || reply.length > 0)) showToast({ title: toast, icon: 'none' })
+    return true
+  }
+}
+
+/** The pull-down reload of a page: wait, reload, say so, stop the animation. */
+export async function pullDownReload<T>(pager: Pager<T>, page: PageContext, options: LoadOptions = { delay: 1000, toast: '刷新成功' }) {
+  try {
+    await pager.reload(options)
+  } finally {
+    page.stopPullDownRefresh()
+  }
+}
+
+/** The reach-bottom load of a page, with the navigation-bar loading indicator meanwhile. */
+export async function reachBottomLoad<T>(pager: Pager<T>, options: LoadOptions = { delay: 800, toast: '加载成功' }) {
+  if (pager.loading || pager.ended) return
+  showNavigationBarLoading()
+  try {
+    await pager.more(options)
+  } finally {
+    hideNavigationBarLoading()
+  }
+}
