@@ -11,8 +11,22 @@ export interface SentRequest {
 
 export type Reply = JsonBodyType | { status: number; body?: JsonBodyType } | 'hang' | 'network-error'
 
-/** A scripted backend: `path` -> reply, a list of replies taken in turn, or a function. */
-export type Script = Record<string, Reply | Reply[] | ((req: SentRequest) => Reply | Promise<Reply>)>
+const TURNS = Symbol('turns')
+
+/** Replies given one per request, in turn; the last one repeats. */
+export interface Turns {
+  [TURNS]: Reply[]
+}
+
+export function inTurn(...replies: Reply[]): Turns {
+  return { [TURNS]: replies }
+}
+
+/**
+ * A scripted backend: `path` (or `METHOD path`) -> a reply body (an array is a
+ * bare-array body), `{status, body}`, `inTurn(...)`, or a function of the request.
+ */
+export type Script = Record<string, Reply | Turns | ((req: SentRequest) => Reply | Promise<Reply>)>
 
 export function api(path: string): string {
   return apiBase() + path
@@ -53,10 +67,11 @@ export function scriptBackend(script: Script = {}): { server: ReturnType<typeof 
         unhandled.push(`${request.method} ${path}`)
         return HttpResponse.json({ message: '接口不存在' }, { status: 404 })
       }
-      if (Array.isArray(line) && !isStatusReply(line as Reply)) {
+      if (typeof line === 'object' && line !== null && TURNS in line) {
+        const replies = (line as Turns)[TURNS]
         const n = turns.get(key) ?? 0
         turns.set(key, n + 1)
-        line = (line as Reply[])[Math.min(n, (line as Reply[]).length - 1)]
+        line = replies[Math.min(n, replies.length - 1)]
       }
       const reply = typeof line === 'function' ? await line(sent) : (line as Reply)
       if (reply === 'hang') {

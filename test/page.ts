@@ -1,4 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { vi } from 'vitest'
 import { createPhoneApp, type PhoneApp } from '@platform'
 import type { AppConfig } from '@platform/config'
 import App from '@/App.vue'
@@ -21,6 +23,11 @@ export interface MountOptions {
 
 export type MountedPage = Awaited<ReturnType<typeof mountPage>>
 
+const Blank = defineComponent({ name: 'BlankPage', render: () => h('p', 'blank') })
+
+/** Every address opens a blank page that sends nothing: for tests of what lies under the pages. */
+export const blankPages = (): PageLoader => () => Promise.resolve(Blank)
+
 let busy: () => boolean = () => false
 
 /**
@@ -28,9 +35,11 @@ let busy: () => boolean = () => false
  * `rounds` turns, and on until no request or page load is in flight.
  */
 export async function settle(rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds || (busy() && i < 200); i++) {
+  const until = Date.now() + 5000
+  for (let i = 0; i < rounds || (busy() && Date.now() < until); i++) {
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
+    // When a test fakes setTimeout, setImmediate still turns the loop.
+    await new Promise((r) => (vi.isFakeTimers() ? setImmediate(r) : setTimeout(r, 0)))
   }
 }
 
@@ -96,6 +105,18 @@ export async function mountPage(address: string, options: MountOptions = {}) {
       await settle()
     },
     settle,
+    /** The user pulls the top page down (where the page has it on). */
+    async pullDown() {
+      rt.startPullDownRefresh()
+      await settle()
+    },
+    /** The user scrolls the top page to its end. */
+    async reachBottom() {
+      const view = rt.top
+      const hook = view?.vm?.$options.onReachBottom as (() => void) | undefined
+      hook?.call(view!.vm)
+      await settle()
+    },
     unmount() {
       phone.unmount()
       el.remove()

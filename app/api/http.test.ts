@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@platform'
 import { http } from './http'
-import { mountPage, settle, type MountedPage } from '../../test/page'
+import { blankPages, mountPage as mountAny, settle, type MountOptions, type MountedPage } from '../../test/page'
+import { inTurn } from '../../test/backend'
 
 let app: MountedPage | undefined
+
+// The pages themselves stay out of the way: every address is a blank page.
+const mountPage = (address: string, options: MountOptions = {}) => mountAny(address, { ...options, loadPage: blankPages })
 
 afterEach(() => {
   app?.unmount()
@@ -43,7 +47,7 @@ describe('backend client', () => {
     app = await mountPage('pages/index/index', {
       storage: { token: 'old', isLogin: { val: true } },
       backend: {
-        'GET /user': [{ status: 401, body: { message: '请先登录' } }, { id: 1 }],
+        'GET /user': inTurn({ status: 401, body: { message: '请先登录' } }, { id: 1 }),
         'PUT /authorizations/current': { access_token: 'new' },
       },
     })

@@ -92,8 +92,16 @@ export class Pager<T> {
   }
 }
 
+/** What the gesture helpers need of a pager; a pager kept in page state is seen through this. */
+export interface Paged {
+  readonly loading: boolean
+  readonly ended: boolean
+  reload(options?: LoadOptions): Promise<boolean>
+  more(options?: LoadOptions): Promise<boolean>
+}
+
 /** The pull-down reload of a page: wait, reload, say so, stop the animation. */
-export async function pullDownReload<T>(pager: Pager<T>, page: PageContext, options: LoadOptions = { delay: 1000, toast: '刷新成功' }) {
+export async function pullDownReload(pager: Paged, page: PageContext, options: LoadOptions = { delay: 1000, toast: '刷新成功' }) {
   try {
     await pager.reload(options)
   } finally {
@@ -102,7 +110,7 @@ export async function pullDownReload<T>(pager: Pager<T>, page: PageContext, opti
 }
 
 /** The reach-bottom load of a page, with the navigation-bar loading indicator meanwhile. */
-export async function reachBottomLoad<T>(pager: Pager<T>, options: LoadOptions = { delay: 800, toast: '加载成功' }) {
+export async function reachBottomLoad(pager: Paged, options: LoadOptions = { delay: 800, toast: '加载成功' }) {
   if (pager.loading || pager.ended) return
   showNavigationBarLoading()
   try {

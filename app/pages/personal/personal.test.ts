@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '../../../test/page'
+import { inTurn } from '../../../test/backend'
 
 let app: MountedPage | undefined
 afterEach(() => {
@@ -119,7 +120,7 @@ describe('personal-centre tab, signed in', () => {
   })
 
   it('not yet today: signs in, checks again, shows the pop-up; the second tap says it is done', async () => {
-    app = await open(signedIn, { ...backend(false), '/user/checkUserSign': [{ sign: false }, { sign: true }] })
+    app = await open(signedIn, { ...backend(false), '/user/checkUserSign': inTurn({ sign: false }, { sign: true }) })
     await app.tap({ text: '签到' })
     expect(app.requests.slice(-2).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /user/userSign', 'GET /user/checkUserSign'])
     const popup = document.querySelector('.personal-sign')!

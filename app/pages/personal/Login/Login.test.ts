@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync } from '@platform'
 import { mountPage, type MountedPage } from '../../../../test/page'
+import { inTurn } from '../../../../test/backend'
 
 let app: MountedPage | undefined
 afterEach(() => {
@@ -97,7 +98,7 @@ describe('login page', () => {
   })
 
   it('counts down once per visit, and a refused code request puts the button back', async () => {
-    const page = await openLogin({ '/login/getCode': [okCode, okCode, { status: 429, body: { message: '发送太频繁，请稍后再试' } }] })
+    const page = await openLogin({ '/login/getCode': inTurn(okCode, okCode, { status: 429, body: { message: '发送太频繁，请稍后再试' } }) })
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const button = () => page.find('.login-code-button')!.textContent!.trim()
     await fill(page, '13912345678')

@@ -1,0 +1,203 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getStorageSync, setMediaPicker } from '@platform'
+import { mountPage, type MountedPage } from '../../../test/page'
+import { inTurn, type Script } from '../../../test/backend'
+
+let app: MountedPage | undefined
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  setMediaPicker(null)
+  vi.useRealTimers()
+})
+
+const HOME = 'pages/index/index'
+const signedIn = { token: 't', isLogin: { val: true } }
+const kinds = [
+  { id: 15, group_name: '图片' },
+  { id: 14, group_name: '视频' },
+  { id: 3, group_name: '其他' },
+]
+
+function work(id: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    user: { id: 100 + id, name: `作者${id}`, avatar: '', sex: 2, identity_type_arr: [{ type: 1, text: '模特' }], location: '浙江省,杭州市,西湖区' },
+    follow: false,
+    face_url: ['http://s/p/1.jpg'],
+    face_img: '',
+    title: `作品${id}`,
+    created_at: '2026-12-01 10:00:00',
+    read_num: 3,
+    liked: false,
+    liked_total: 1,
+    ...extra,
+  }
+}
+const page = (n: number, size = 5) => Array.from({ length: size }, (_, i) => work(n * 10 + i))
+
+/** The feed answers by the page asked for. */
+function feed(pages: unknown[][]) {
+  return (req: { body: unknown }) => pages[(req.body as { page: number }).page] ?? []
+}
+
+function open(storage: Record<string, unknown> = {}, backend: Script = {}) {
+  return mountPage(HOME, { storage, backend: { '/common/getDictClass': kinds, ...backend } })
+}
+
+const titles = (a: MountedPage) => [...a.el.querySelectorAll('.home-title')].map((t) => t.textContent)
+
+describe('home tab, signed out', () => {
+  it('reads the signed-out feed and the kinds of work', async () => {
+    app = await open({}, { '/publish/getTopPublishList': feed([page(0)]) })
+    expect(app.requests.map((r) => [r.path, r.body]).sort()).toEqual([
+      ['/common/getDictClass', { key_str: 'publish' }],
+      ['/publish/getTopPublishList', { page: 0, limit: 5, class_id: 0, sex: '' }],
+    ])
+    expect(titles(app)).toHaveLength(5)
+  })
+
+  it.each([
+    ['the search box', '.home-search'],
+    ['a follow label', '.home-follow'],
+    ['a like cell', '.home-like'],
+  ])('%s asks to sign in first', async (_name, selector) => {
+    app = await open({}, { '/publish/getTopPublishList': feed([page(0)]) })
+    await app.tap(selector)
+    expect(app.toast()).toBe('请先登录')
+    expect(app.runtime.road).toEqual(['pages/personal/Login/Login'])
+  })
+
+  it.each([
+    ['在线发布作品', ['pages/personal/Login/Login']],
+    ['在线制作模卡', ['pages/personal/Login/Login']],
+    ['在线发布通告', [HOME, 'pages/release/SelectAnnunType/SelectAnnunType']],
+  ])('the publish menu tile %s opens %j', async (tile, road) => {
+    app = await open({}, { '/publish/getTopPublishList': [] })
+    await app.tap('.van-nav-bar__right')
+    await app.tap({ text: tile })
+    expect(app.runtime.road).toEqual(road)
+  })
+
+  it('an empty first page shows the empty view and no cards', async () => {
+    app = await open({}, { '/publish/getTopPublishList': [] })
+    expect(app.text()).toContain('暂无数据')
+    expect(app.el.querySelectorAll('.home-card')).toHaveLength(0)
+  })
+})
+
+describe('home tab, signed in', () => {
+  it('pages on reach-bottom, and a pull-down after three pages leaves page 0 alone', async () => {
+    app = await open(signedIn, { '/publish/searchTopPublishList': feed([page(0), page(1), page(2)]) })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    for (let i = 0; i < 2; i++) {
+      await app.reachBottom()
+      await vi.advanceTimersByTimeAsync(800)
+      await app.settle()
+      expect(app.toast()).toBe('加载成功')
+    }
+    expect(titles(app)).toHaveLength(15)
+    expect(app.requests.filter((r) => r.path.includes('TopPublish')).map((r) => (r.body as { page: number }).page)).toEqual([0, 1, 2])
+    await app.pullDown()
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.settle()
+    expect(app.toast()).toBe('刷新成功')
+    expect(titles(app)).toEqual(page(0).map((w) => w.title))
+    expect(app.runtime.top?.refreshing).toBe(false)
+  })
+
+  it('past the last page nothing is appended and no further page is asked until a reload', async () => {
+    app = await open(signedIn, { '/publish/searchTopPublishList': feed([page(0)]) })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await app.reachBottom()
+    await vi.advanceTimersByTimeAsync(800)
+    await app.settle()
+    await app.reachBottom()
+    await vi.advanceTimersByTimeAsync(800)
+    await app.settle()
+    expect(titles(app)).toHaveLength(5)
+    expect(app.requests.filter((r) => r.path.includes('TopPublish'))).toHaveLength(2)
+  })
+
+  it('a like reloads the feed from its first page; a refused like reloads nothing', async () => {
+    app = await open(signedIn, {
+      '/publish/searchTopPublishList': feed([page(0), page(1)]),
+      '/publish/likePublish': inTurn({ message: '点赞成功' }, { status: 404, body: { message: '作品不存在或已删除' } }),
+    })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await app.reachBottom()
+    await vi.advanceTimersByTimeAsync(800)
+    await app.settle()
+    expect(titles(app)).toHaveLength(10)
+    const likes = () => app!.el.querySelectorAll<HTMLElement>('.home-like')
+    likes()[7].click()
+    await app.settle()
+    expect(app.requests.find((r) => r.path === '/publish/likePublish')?.body).toEqual({ id: 12 })
+    expect(app.toast()).toBe('点赞成功')
+    expect(titles(app)).toEqual(page(0).map((w) => w.title))
+    const feedCalls = app.requests.filter((r) => r.path.includes('TopPublish')).length
+    likes()[0].click()
+    await app.settle()
+    expect(app.toast()).toBe('作品不存在或已删除')
+    expect(app.requests.filter((r) => r.path.includes('TopPublish')).length).toBe(feedCalls)
+  })
+
+  it('follows an author, then unfollows with type 2; a refusal keeps the label', async () => {
+    app = await open(signedIn, {
+      '/publish/searchTopPublishList': feed([[work(1)]]),
+      '/user/followUser': inTurn({ message: '关注成功' }, { message: '取消关注成功' }, { status: 422, body: { message: '不能关注自己' } }),
+    })
+    await app.tap('.home-follow')
+    expect(app.find('.home-follow')!.textContent!.trim()).toBe('已关注')
+    await app.tap('.home-follow')
+    expect(app.requests.filter((r) => r.path === '/user/followUser').map((r) => r.body)).toEqual([
+      { target_id: 101, type: 1 },
+      { target_id: 101, type: 2 },
+    ])
+    expect(app.find('.home-follow')!.textContent!.trim()).toBe('关注')
+    await app.tap('.home-follow')
+    expect(app.toast()).toBe('不能关注自己')
+    expect(app.find('.home-follow')!.textContent!.trim()).toBe('关注')
+  })
+
+  it.each([
+    [9, false],
+    [10, true],
+  ])('a work of %i pictures shows the picture-count badge: %s', async (n, badge) => {
+    const urls = Array.from({ length: n }, (_, i) => `http://s/p/${i}.jpg`)
+    app = await open(signedIn, { '/publish/searchTopPublishList': feed([[work(1, { face_url: urls })]]) })
+    expect(app.el.querySelectorAll('.home-picture')).toHaveLength(n)
+    expect(app.find('.home-picture-count')?.textContent?.trim() ?? null).toBe(badge ? String(n) : null)
+  })
+
+  it('a row opens the work detail with its id', async () => {
+    app = await open(signedIn, { '/publish/searchTopPublishList': feed([[work(7)]]) })
+    await app.tap('.home-card-middle')
+    expect(app.runtime.road).toEqual([HOME, 'pages/index/Product/ProductDetail/ProductDetail'])
+    expect(app.runtime.top?.instance.query).toEqual({ detailId: '7' })
+  })
+
+  it('publishing: an unknown kind does nothing; pictures are stored and the form opens; a second pick replaces the first', async () => {
+    app = await open(signedIn, { '/publish/searchTopPublishList': [] })
+    const picks = [[new Blob(['a'], { type: 'image/jpeg' }), new Blob(['b'], { type: 'image/jpeg' })], [new Blob(['c'], { type: 'image/jpeg' })]]
+    setMediaPicker(async () => picks.shift() ?? [])
+    await app.tap('.van-nav-bar__right')
+    await app.tap({ text: '在线发布作品' })
+    await app.tap({ text: '其他' })
+    expect(document.querySelector('.home-kinds')?.closest('.van-popup')).toBeTruthy()
+    expect(app.runtime.road).toEqual([HOME])
+    await app.tap({ text: '图片' })
+    expect(app.runtime.road).toEqual([HOME, 'pages/index/Product/ReleaseProduct/ReleaseProduct'])
+    expect(app.runtime.top?.instance.query).toEqual({ pTypeId: '15' })
+    const first = getStorageSync<string[]>('publish_key') as string[]
+    expect(first).toHaveLength(2)
+    await app.runtime.back()
+    await app.settle()
+    await app.tap('.van-nav-bar__right')
+    await app.tap({ text: '在线发布作品' })
+    await app.tap({ text: '图片' })
+    const second = getStorageSync<string[]>('publish_key') as string[]
+    expect(second).toHaveLength(1)
+    expect(second[0]).not.toBe(first[0])
+  })
+})
