@@ -8,7 +8,9 @@ import { migrate, openDatabase, type Db } from './db'
 import { installErrorHandling } from './errors'
 import authorizations from './routes/authorizations'
 import common from './routes/common'
+import home from './routes/home'
 import login from './routes/login'
+import publish from './routes/publish'
 import user from './routes/user'
 import { loadSecrets, type Secrets } from './secrets'
 import type { Settings } from './settings'
@@ -42,7 +44,7 @@ export interface BuildOptions {
 export const DATABASE_FILE = 'pelquin.db'
 
 // One plugin per operation family, each declaring its paths from the family name on.
-const apiFamilies: FastifyPluginAsync[] = [authorizations, login, user, common]
+const apiFamilies: FastifyPluginAsync[] = [authorizations, login, user, common, publish, home]
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options

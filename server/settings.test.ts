@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       tokenRenewGraceSeconds: 30,
       staticDir: resolve('dist'),
       publicOrigin: undefined,
+      workReviewSeconds: 0,
     })
   })
 
@@ -26,6 +27,7 @@ describe('loadSettings', () => {
       TOKEN_RENEW_GRACE_SECONDS: ' 5 ',
       STATIC_DIR: '',
       PUBLIC_ORIGIN: 'http://192.168.1.5:8787/',
+      WORK_REVIEW_SECONDS: '3600',
     })
     expect(settings).toMatchObject({
       port: 0,
@@ -36,6 +38,7 @@ describe('loadSettings', () => {
       tokenRenewGraceSeconds: 5,
       staticDir: resolve('dist'),
       publicOrigin: 'http://192.168.1.5:8787',
+      workReviewSeconds: 3600,
     })
   })
 
@@ -47,6 +50,7 @@ describe('loadSettings', () => {
     ['TOKEN_TTL_SECONDS', '0'],
     ['TOKEN_REFRESH_SECONDS', '1e3'],
     ['TOKEN_RENEW_GRACE_SECONDS', 'thirty'],
+    ['WORK_REVIEW_SECONDS', '-5'],
     ['PUBLIC_ORIGIN', 'ftp://example.com'],
     ['PUBLIC_ORIGIN', 'http://example.com/app'],
     ['PUBLIC_ORIGIN', 'example.com'],

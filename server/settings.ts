@@ -16,6 +16,8 @@ export interface Settings {
   staticDir: string
   /** Origin the outside world reaches this server at, e.g. "http://192.168.1.5:8787"; no trailing slash. */
   publicOrigin: string | undefined
+  /** How long a new work stays under review before it counts as published. */
+  workReviewSeconds: number
 }
 
 export class SettingsError extends Error {
@@ -57,6 +59,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenRenewGraceSeconds: whole('TOKEN_RENEW_GRACE_SECONDS', 30, 0),
     staticDir: resolve(read('STATIC_DIR') ?? 'dist'),
     publicOrigin: undefined,
+    workReviewSeconds: whole('WORK_REVIEW_SECONDS', 0, 0),
   }
 
   const origin = read('PUBLIC_ORIGIN')

@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OUTBOX_FILE } from '../sms/codes'
-import { hasObject } from '../storage/objects'
+import { hasObject, objectFile } from '../storage/objects'
 import { makeTestApp, type TestApp } from '../testing'
+import { DEMO_WORKS } from '../works/demo'
 import { DEMO_PHONE, DEMO_USERS, seedDemo } from './seed'
 
 let t: TestApp
@@ -41,5 +42,65 @@ describe('seedDemo', () => {
     const { user } = await signInAsDeveloper()
     expect(user).toMatchObject({ name: '改过', fans_count: 0 })
     expect(t.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(DEMO_USERS.length)
+  })
+})
+
+describe('demo works', () => {
+  const count = (sql: string) => t.db.prepare(sql).pluck().get() as number
+  const feed = async () =>
+    (await post('/publish/getTopPublishList', { page: 0, limit: 50, class_id: 0, sex: '' })).json() as {
+      id: number
+      face_url: string[]
+      face_img: string
+      liked_total: number
+      audit_status: number
+    }[]
+  const stored = (address: string) => hasObject(t.settings, address.replace('http://pelquin.test/storage/', ''))
+
+  it('publishes every demo work with its files stored, likes counted and the videos as mp4', async () => {
+    const rows = await feed()
+    expect(rows).toHaveLength(DEMO_WORKS.length)
+    expect(rows.every((row) => row.audit_status === 2)).toBe(true)
+    expect(rows.some((row) => row.face_url.length > 9)).toBe(true)
+    for (const row of rows) {
+      expect(row.face_url.length > 0 !== (row.face_img !== '')).toBe(true)
+      for (const address of [...row.face_url, ...(row.face_img ? [row.face_img] : [])]) expect(stored(address), address).toBe(true)
+    }
+    const videos = rows.filter((row) => row.face_img !== '')
+    expect(videos).toHaveLength(DEMO_WORKS.filter((w) => w.pictures === 0).length)
+    for (const { face_img } of videos) {
+      const file = objectFile(t.settings, face_img.replace('http://pelquin.test/storage/', ''))!
+      expect(readFileSync(file).subarray(4, 8).toString('latin1')).toBe('ftyp')
+    }
+    expect(rows.reduce((sum, row) => sum + row.liked_total, 0)).toBe(count('SELECT count(*) FROM work_likes'))
+    expect(count('SELECT count(*) FROM work_likes')).toBeGreaterThan(0)
+  })
+
+  it('seeds them once: a demo work deleted or unliked stays so on the next start', async () => {
+    const [first] = await feed()
+    t.db.prepare('DELETE FROM works WHERE id = ?').run(first!.id)
+    t.db.prepare('DELETE FROM work_likes').run()
+    seedDemo(t.db, t.settings)
+    expect(count('SELECT count(*) FROM works')).toBe(DEMO_WORKS.length - 1)
+    expect(count('SELECT count(*) FROM work_likes')).toBe(0)
+  })
+
+  it('leaves the video works out, saying so, where ffmpeg cannot be found', async () => {
+    const fresh = await makeTestApp()
+    const path = process.env.PATH
+    const lines: string[] = []
+    try {
+      process.env.PATH = fresh.settings.dataDir
+      seedDemo(fresh.db, fresh.settings, Date.now(), (line) => lines.push(line))
+    } finally {
+      process.env.PATH = path
+    }
+    try {
+      expect(lines).toEqual([expect.stringMatching(/ffmpeg.*video works left out/)])
+      expect(fresh.db.prepare('SELECT count(*) FROM works WHERE class_id = 14').pluck().get()).toBe(0)
+      expect(fresh.db.prepare('SELECT count(*) FROM works').pluck().get()).toBe(DEMO_WORKS.filter((w) => w.pictures > 0).length)
+    } finally {
+      await fresh.close()
+    }
   })
 })

@@ -1,6 +1,7 @@
 import type { Settings } from '../settings'
 import { hasObject, putObject } from '../storage/objects'
 import { placeholderJpeg } from '../storage/jpeg'
+import { seedDemoWorks } from '../works/demo'
 import type { Db } from './index'
 import { formatDbTime } from './time'
 
@@ -68,7 +69,12 @@ function picture(settings: Pick<Settings, 'dataDir'>, key: string, width: number
  * Demo data for `--seed`; safe to run on every start. An account that exists
  * already is left as it is, so a developer's edits survive a restart.
  */
-export function seedDemo(db: Db, settings: Pick<Settings, 'dataDir'>, now: number = Date.now()): void {
+export function seedDemo(
+  db: Db,
+  settings: Pick<Settings, 'dataDir'>,
+  now: number = Date.now(),
+  log: (line: string) => void = (line) => console.info(line),
+): void {
   const at = formatDbTime(now)
   const pictures = DEMO_USERS.map((u) => ({
     avatar: picture(settings, `headPic/${FOLDER_DAY}/${u.slug}.jpg`, 240, 240, u.slug),
@@ -113,4 +119,6 @@ export function seedDemo(db: Db, settings: Pick<Settings, 'dataDir'>, now: numbe
       if (added.has(from) && added.has(to)) addFollow.run(idOf.get(from)!, idOf.get(to)!, at)
     }
   }).immediate()
+
+  seedDemoWorks(db, settings, now, log)
 }

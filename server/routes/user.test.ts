@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestApp, type SignedIn, type TestApp } from '../testing'
+import { publishWork, videoWork } from '../works/testing'
 
 const T0 = Date.parse('2026-03-01T02:00:00Z') // 10:00 in China
 let clock: number
@@ -334,5 +335,129 @@ describe('daily sign-in', () => {
     expect((await call('POST', '/user/userSign', me, {})).statusCode).toBe(200)
     expect(await check(other)).toBe(false)
     expect(gold(other)).toBe(0)
+  })
+})
+
+describe('POST /user/followUser', () => {
+  const follow = (target: unknown, type: unknown, who = me) => call('POST', '/user/followUser', who, { target_id: target, type })
+  const counts = async (who: SignedIn) => {
+    const { fans_count, follow_count } = await readMe(who)
+    return { fans_count, follow_count }
+  }
+
+  it('follows and unfollows, each twice without harm, the counters following the records', async () => {
+    const star = t.signIn()
+    for (let i = 0; i < 2; i++) {
+      const res = await follow(String(star.userId), 1)
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ message: '关注成功' })
+    }
+    expect(await counts(star)).toEqual({ fans_count: 1, follow_count: 0 })
+    expect(await counts(me)).toEqual({ fans_count: 0, follow_count: 1 })
+    expect((await call('POST', '/user/showUser', me, { user_id: star.userId })).json().follow).toBe(true)
+
+    for (let i = 0; i < 2; i++) {
+      const res = await follow(star.userId, '2')
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ message: '取消关注成功' })
+    }
+    expect(await counts(star)).toEqual({ fans_count: 0, follow_count: 0 })
+    expect(await counts(me)).toEqual({ fans_count: 0, follow_count: 0 })
+  })
+
+  it.each<[string, (self: number) => unknown, unknown, number, string]>([
+    ['following oneself', (self) => self, 1, 422, '不能关注自己'],
+    ['unfollowing oneself', (self) => String(self), 2, 422, '不能关注自己'],
+    ['an unknown user', () => 999_999, 1, 404, '用户不存在'],
+    ['an unknown type', () => 1, 3, 422, '参数 type 格式不正确'],
+    ['no target', () => undefined, 1, 422, '缺少参数 target_id'],
+  ])('refuses %s and changes nothing', async (_label, target, type, status, message) => {
+    const res = await follow(target(me.userId), type)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ message })
+    expect(t.db.prepare('SELECT count(*) FROM follows').pluck().get()).toBe(0)
+  })
+
+  it('needs a user', async () => {
+    const res = await follow(me.userId, 1, null as unknown as SignedIn)
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('POST /user/getUserPublish', () => {
+  const list = async (body: Record<string, unknown>, who = me) => {
+    const res = await call('POST', '/user/getUserPublish', who, body)
+    expect(res.statusCode, res.body).toBe(200)
+    return res.json() as { id: number; audit_status: number }[]
+  }
+  // A review that never ends by itself.
+  const setAudit = (id: number, status: number) =>
+    t.db.prepare("UPDATE works SET audit_status = ?, review_due_at = '2999-01-01 00:00:00' WHERE id = ?").run(status, id)
+
+  it("lists the caller's works in every state, and another user's published ones only", async () => {
+    const ids: number[] = []
+    for (let i = 0; i < 3; i++) {
+      clock += 1000
+      ids.push(await publishWork(t.app, me, i === 1 ? videoWork() : undefined))
+    }
+    const [published, inReview, failed] = ids as [number, number, number]
+    setAudit(inReview, 1)
+    setAudit(failed, 3)
+    clock += 1000
+    await publishWork(t.app, t.signIn())
+
+    expect((await list({})).map((w) => [w.id, w.audit_status])).toEqual([[failed, 3], [inReview, 1], [published, 2]])
+    const other = t.signIn()
+    expect((await list({ target_id: me.userId }, other)).map((w) => w.id)).toEqual([published])
+    expect((await list({ target_id: String(me.userId), page: 0, limit: 10 }, other)).map((w) => w.id)).toEqual([published])
+  })
+
+  it('pages by 15 unless told otherwise', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < 17; i++) ids.push(await publishWork(t.app, me))
+    const newest = [...ids].reverse()
+    expect((await list({})).map((w) => w.id)).toEqual(newest.slice(0, 15))
+    expect((await list({ page: 1 })).map((w) => w.id)).toEqual(newest.slice(15))
+    expect((await list({ page: 2, limit: 8 })).map((w) => w.id)).toEqual(newest.slice(16))
+  })
+
+  it.each<[unknown, number, string]>([
+    [{ target_id: 999_999 }, 404, '用户不存在'],
+    [{ target_id: 'abc' }, 422, '参数 target_id 格式不正确'],
+    [{ limit: 51 }, 422, '参数 limit 格式不正确'],
+  ])('refuses %j', async (body, status, message) => {
+    const res = await call('POST', '/user/getUserPublish', me, body)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ message })
+  })
+})
+
+describe('POST /user/getUserCollectList', () => {
+  it('answers no announcements until they can be collected', async () => {
+    const res = await call('POST', '/user/getUserCollectList', me, { type: 'annunciate' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual([])
+  })
+
+  it('leaves out a collected work that left view', async () => {
+    const author = t.signIn()
+    const [kept, hidden] = [await publishWork(t.app, author), await publishWork(t.app, author)]
+    for (const id of [kept, hidden]) await call('POST', '/publish/collectPartnerById', me, { id })
+    t.db.prepare('UPDATE works SET audit_status = 3 WHERE id = ?').run(hidden)
+    const rows = (await call('POST', '/user/getUserCollectList', me, { type: 'publish' })).json()
+    expect(rows.map((row: { id: number }) => row.id)).toEqual([kept])
+    // Still let go of it, though it cannot be collected again.
+    expect((await call('POST', '/publish/unCollectPartnerById', me, { id: hidden })).json()).toEqual({ message: '取消收藏成功' })
+    expect(t.db.prepare('SELECT item_id FROM collections').pluck().all()).toEqual([kept])
+    expect((await call('POST', '/publish/collectPartnerById', me, { id: hidden })).statusCode).toBe(404)
+  })
+
+  it.each<[unknown, string]>([
+    [{ type: 'card' }, '参数 type 格式不正确'],
+    [{}, '缺少参数 type'],
+  ])('refuses %j', async (body, message) => {
+    const res = await call('POST', '/user/getUserCollectList', me, body)
+    expect(res.statusCode).toBe(422)
+    expect(res.json()).toEqual({ message })
   })
 })

@@ -4,11 +4,16 @@ import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
 import { createUserReader, type Entry } from '../users/record'
 import { createProfileWriter, updateUserBody, type UpdateUserBody } from '../users/update'
+import { createWorkReader } from '../works/read'
+import { limit, page, recordId } from '../works/schemas'
 
 export const USER_NOT_FOUND_MESSAGE = '用户不存在'
 export const SAVED_MESSAGE = '保存成功'
 export const SIGNED_MESSAGE = '签到成功'
 export const ALREADY_SIGNED_MESSAGE = '今日已签到'
+export const FOLLOWED_MESSAGE = '关注成功'
+export const UNFOLLOWED_MESSAGE = '取消关注成功'
+export const FOLLOW_SELF_MESSAGE = '不能关注自己'
 /** Gold a daily sign-in gives. */
 export const SIGN_IN_GOLD = 1
 
@@ -96,4 +101,74 @@ export default async function user(app: FastifyInstance): Promise<void> {
     }
     return { message: SIGNED_MESSAGE }
   })
+
+  const userExists = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck()
+  const follow = db.prepare('INSERT INTO follows (follower_id, target_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+  const unfollow = db.prepare('DELETE FROM follows WHERE follower_id = ? AND target_id = ?')
+
+  // Both ways idempotent: the pages flip their label on any reply, so a repeat must not fail.
+  app.post<{ Body: { target_id: number; type: 1 | 2 } }>(
+    '/user/followUser',
+    {
+      ...auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['target_id', 'type'],
+          properties: { target_id: recordId, type: { type: 'integer', enum: [1, 2] } },
+        },
+      },
+    },
+    async (request) => {
+      const me = userIdOf(request)
+      const { target_id: target, type } = request.body
+      if (target === me) refuse(422, FOLLOW_SELF_MESSAGE)
+      if (userExists.get(target) !== 1) refuse(404, USER_NOT_FOUND_MESSAGE)
+      if (type === 1) {
+        follow.run(me, target, formatDbTime(app.now()))
+        return { message: FOLLOWED_MESSAGE }
+      }
+      unfollow.run(me, target)
+      return { message: UNFOLLOWED_MESSAGE }
+    },
+  )
+
+  const works = createWorkReader(app)
+
+  // Own works in every review state; another user's only once published.
+  app.post<{ Body: { page: number; limit: number; target_id?: number } }>(
+    '/user/getUserPublish',
+    {
+      ...auth,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { page: { ...page, default: 0 }, limit: { ...limit, default: 15 }, target_id: recordId },
+        },
+      },
+    },
+    async (request) => {
+      const me = userIdOf(request)
+      const { page: at, limit: size, target_id: target } = request.body
+      if (target === undefined) return works.byAuthor(request, me, me, true, at, size)
+      if (userExists.get(target) !== 1) refuse(404, USER_NOT_FOUND_MESSAGE)
+      return works.byAuthor(request, me, target, false, at, size)
+    },
+  )
+
+  app.post<{ Body: { type: 'publish' | 'annunciate' } }>(
+    '/user/getUserCollectList',
+    {
+      ...auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type'],
+          properties: { type: { type: 'string', enum: ['publish', 'annunciate'] } },
+        },
+      },
+    },
+    // Announcements cannot be collected yet, so their list is empty.
+    async (request) => (request.body.type === 'publish' ? works.collected(request, userIdOf(request)) : []),
+  )
 }

@@ -1,0 +1,140 @@
+import type { Db } from '../db'
+import { isDictEntry, PUBLISH_KIND_PICTURES, PUBLISH_KIND_VIDEO } from '../db/dictionaries'
+import { formatDbTime } from '../db/time'
+import { refuse } from '../errors'
+import { keyFromWritten } from '../storage/objects'
+
+export const PUBLISHED_MESSAGE = '发布成功，请等待审核'
+export const NO_PICTURE_MESSAGE = '请上传图片'
+export const NO_VIDEO_MESSAGE = '请上传视频'
+export const NO_TAG_MESSAGE = '最少选择一个作品标签'
+
+export const WORK_FOLDER = 'publish'
+// The form adds nine at a time while it holds fewer than nine, so 17 is its own most;
+// a little room above that for a second round of picks.
+export const MAX_PICTURES = 30
+export const MAX_TAGS = 3
+export const MAX_TITLE = 50
+export const MAX_CONTEXT = 1000
+export const MAX_ADDRESS = 100
+
+const text = { type: 'string', default: '', maxLength: 20_000 }
+
+/** The seven fields of the work form, all sent as texts. */
+export const addPublishBody = {
+  type: 'object',
+  required: ['class_id'],
+  properties: {
+    class_id: { type: 'string', maxLength: 10 },
+    title: text,
+    context: text,
+    face_img: text,
+    face_url: text,
+    address: text,
+    publish_tag: text,
+  },
+} as const
+
+export interface AddPublishBody {
+  class_id: string
+  title: string
+  context: string
+  face_img: string
+  face_url: string
+  address: string
+  publish_tag: string
+}
+
+function bad(field: string, why: string): never {
+  refuse(422, `参数 ${field} ${why}`)
+}
+
+const CONTROL = /[\u0000-\u001f\u007f]/
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f]/
+
+function plainText(field: string, value: string, max: number, lines = false): string {
+  if ((lines ? CONTROL_BUT_LINES : CONTROL).test(value)) bad(field, '含有不支持的字符')
+  const trimmed = lines ? value : value.trim()
+  if ([...trimmed].length > max) bad(field, `不能超过 ${max} 个字`)
+  return trimmed
+}
+
+interface CheckedWork {
+  classId: number
+  title: string
+  context: string
+  videoKey: string
+  pictures: string[]
+  address: string
+  tags: number[]
+}
+
+function checkWork(db: Db, body: AddPublishBody): CheckedWork {
+  const kind = body.class_id.trim()
+  const classId = kind === String(PUBLISH_KIND_PICTURES) ? PUBLISH_KIND_PICTURES : kind === String(PUBLISH_KIND_VIDEO) ? PUBLISH_KIND_VIDEO : 0
+  if (classId === 0) bad('class_id', `只能是 ${PUBLISH_KIND_PICTURES}（图片）或 ${PUBLISH_KIND_VIDEO}（视频）`)
+
+  let pictures: string[] = []
+  let videoKey = ''
+  if (classId === PUBLISH_KIND_PICTURES) {
+    if (body.face_img.trim() !== '') bad('face_img', '图片作品不能带视频')
+    if (body.face_url.trim() === '') refuse(422, NO_PICTURE_MESSAGE)
+    // In the order the author picked them; an empty item (",,") is no picture of ours either.
+    pictures = body.face_url.split(',').map((item) => keyFromWritten(item, WORK_FOLDER) ?? bad('face_url', '含有不是本应用上传的图片'))
+    if (pictures.length > MAX_PICTURES) bad('face_url', `最多 ${MAX_PICTURES} 张图片`)
+  } else {
+    if (body.face_url.trim() !== '') bad('face_url', '视频作品不能带图片')
+    if (body.face_img.trim() === '') refuse(422, NO_VIDEO_MESSAGE)
+    const key = keyFromWritten(body.face_img, WORK_FOLDER)
+    if (key === null) bad('face_img', '不是本应用上传的视频')
+    if (!key.toLowerCase().endsWith('.mp4')) bad('face_img', '应为 .mp4 视频')
+    videoKey = key
+  }
+
+  const tagText = body.publish_tag.trim()
+  if (tagText === '') refuse(422, NO_TAG_MESSAGE)
+  const parts = tagText.split(',')
+  if (!parts.every((p) => /^[1-9]\d{0,8}$/.test(p))) bad('publish_tag', '格式不正确')
+  const tags = parts.map(Number)
+  if (tags.length > MAX_TAGS) bad('publish_tag', `最多 ${MAX_TAGS} 个标签`)
+  if (new Set(tags).size !== tags.length) bad('publish_tag', '含有重复的标签')
+  if (!tags.every((id) => isDictEntry(db, 'publish_tag', id))) bad('publish_tag', '含有不存在的标签')
+
+  return {
+    classId,
+    title: plainText('title', body.title, MAX_TITLE),
+    context: plainText('context', body.context, MAX_CONTEXT, true),
+    videoKey,
+    pictures,
+    address: plainText('address', body.address, MAX_ADDRESS),
+    tags,
+  }
+}
+
+export interface WorkWriter {
+  /** Checks every field, then stores the work under review; answers its id. A bad field refuses with 422. */
+  add(userId: number, body: AddPublishBody, now: number, reviewSeconds: number): number
+}
+
+export function createWorkWriter(db: Db): WorkWriter {
+  const addWork = db.prepare(`
+    INSERT INTO works (user_id, class_id, title, context, video_key, address, audit_status, review_due_at, created_at, updated_at)
+    VALUES (@userId, @classId, @title, @context, @videoKey, @address, 1, @dueAt, @at, @at)`)
+  const addPicture = db.prepare('INSERT INTO work_pictures (work_id, position, object_key) VALUES (?, ?, ?)')
+  const addTag = db.prepare('INSERT INTO work_tags (work_id, position, tag_id) VALUES (?, ?, ?)')
+
+  const store = db.transaction((userId: number, work: CheckedWork, at: string, dueAt: string) => {
+    const { classId, title, context, videoKey, address } = work
+    const id = Number(addWork.run({ userId, classId, title, context, videoKey, address, at, dueAt }).lastInsertRowid)
+    work.pictures.forEach((key, i) => addPicture.run(id, i + 1, key))
+    work.tags.forEach((tag, i) => addTag.run(id, i + 1, tag))
+    return id
+  })
+
+  return {
+    add(userId, body, now, reviewSeconds) {
+      const work = checkWork(db, body)
+      return store.immediate(userId, work, formatDbTime(now), formatDbTime(now + reviewSeconds * 1000))
+    },
+  }
+}
