@@ -1,23 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshot, topPage } from './harness'
 import { eventually, useHarness } from './suite'
 import { DEMO_PHONE } from '../server/db/seed'
+import { codeFromOutbox } from './auth'
 
 const shownPath = (page: Page) => topPage(page).getAttribute('data-page')
-
-/** The last code the SMS stand-in sent to `phone`, as a developer reads it from the outbox. */
-function codeFromOutbox(dataDir: string, phone: string): string | undefined {
-  const file = join(dataDir, 'sms-outbox.jsonl')
-  if (!existsSync(file)) return undefined
-  const lines = readFileSync(file, 'utf8').trim().split('\n').filter(Boolean)
-  return lines
-    .map((l) => JSON.parse(l) as { phone: string; code: string })
-    .filter((l) => l.phone === phone)
-    .at(-1)?.code
-}
 
 async function signIn(page: Page, dataDir: string, phone: string) {
   const top = topPage(page)

@@ -8,6 +8,8 @@ export * from './network'
 export * from './system'
 export * from './files'
 export * from './media'
+export * from './preview'
+export * from './location'
 export { log } from './log'
 export { staticUrl } from './assets'
 

@@ -35,8 +35,8 @@ let busy: () => boolean = () => false
  * `rounds` turns, and on until no request or page load is in flight.
  */
 export async function settle(rounds = 3): Promise<void> {
-  const until = Date.now() + 5000
-  for (let i = 0; i < rounds || (busy() && Date.now() < until); i++) {
+  const until = performance.now() + 5000
+  for (let i = 0; i < rounds || (busy() && performance.now() < until); i++) {
     await flushPromises()
     // When a test fakes setTimeout, setImmediate still turns the loop.
     await new Promise((r) => (vi.isFakeTimers() ? setImmediate(r) : setTimeout(r, 0)))

@@ -1,0 +1,34 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+
+/** The last code the SMS stand-in sent to `phone`, as a developer reads it from the outbox. */
+export function codeFromOutbox(dataDir: string, phone: string): string | undefined {
+  const file = join(dataDir, 'sms-outbox.jsonl')
+  if (!existsSync(file)) return undefined
+  return readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { phone: string; code: string })
+    .filter((l) => l.phone === phone)
+    .at(-1)?.code
+}
+
+/**
+ * Signs `phone` in through the backend's own login operations and leaves the
+ * signed-in state in the page's storage, for roads that start signed in.
+ */
+export async function signInThroughApi(page: Page, origin: string, dataDir: string, phone: string): Promise<void> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${origin}/api/v1${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  await post('/login/getCode', { phone })
+  const code = codeFromOutbox(dataDir, phone)
+  if (!code) throw new Error(`no code in the outbox for ${phone}`)
+  const reply = (await (await post('/login/loginUser', { phone, code })).json()) as { token?: string }
+  if (!reply.token) throw new Error(`login of ${phone} failed`)
+  await page.evaluate((token) => {
+    localStorage.setItem('pq:token', JSON.stringify(token))
+    localStorage.setItem('pq:isLogin', JSON.stringify({ val: true }))
+  }, reply.token)
+}
