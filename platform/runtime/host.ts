@@ -28,9 +28,16 @@ const PageFrame = defineComponent({
       },
     )
 
+    let lastHeight = 0
     const onScroll = () => {
       const el = scroller.value
-      if (el) nearEnd = props.runtime.scrolled(props.view, el, nearEnd)
+      if (!el) return
+      // Content that grew (a page was appended) re-arms reach-bottom.
+      if (el.scrollHeight !== lastHeight) {
+        lastHeight = el.scrollHeight
+        nearEnd = false
+      }
+      nearEnd = props.runtime.scrolled(props.view, el, nearEnd)
     }
     const begin = (y: number) => {
       startY = scroller.value && scroller.value.scrollTop <= 0 && !props.view.refreshing ? y : null

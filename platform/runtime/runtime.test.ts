@@ -139,6 +139,27 @@ describe('page runtime', () => {
     expect(log).toEqual(['x scroll 0', 'x bottom', 'x scroll 0'])
   })
 
+  it('reach-bottom fires again once the content has grown and the user scrolls to the new end', async () => {
+    const { rt, el } = await start()
+    const scroller = scrollerOf(el, 'pages/a/a')
+    const layout = { scrollHeight: 1000, scrollTop: 0, clientHeight: 500 }
+    for (const key of Object.keys(layout) as (keyof typeof layout)[]) {
+      Object.defineProperty(scroller, key, { configurable: true, get: () => layout[key] })
+    }
+    const scrollTo = (top: number) => {
+      layout.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    log.length = 0
+    scrollTo(300) // 200 px from the end
+    scrollTo(460) // within 60 px
+    scrollTo(480) // still within: no second load
+    layout.scrollHeight = 2000 // a page was appended
+    scrollTo(1460)
+    expect(log.filter((l) => l.endsWith('bottom'))).toEqual(['a bottom', 'a bottom'])
+    void rt
+  })
+
   it('pull-down refresh runs only where it is on and stays until the page stops it', async () => {
     const { rt, el } = await start()
     expect(rt.startPullDownRefresh()).toBe(true)
