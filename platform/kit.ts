@@ -3,7 +3,6 @@ import type { App } from 'vue'
 // controls are called as functions, so their styles load with the app.
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 
 export function installKit(_app: App): void {
   // The kit needs nothing app-wide beyond its styles; its locale is Chinese by default.

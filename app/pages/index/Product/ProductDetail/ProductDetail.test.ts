@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closePreviewImage } from '@platform'
 import { mountPage, type MountedPage } from '../../../../../test/page'
 import type { Script } from '../../../../../test/backend'
@@ -132,7 +132,8 @@ describe('loading the work', () => {
   it('a tap on a picture opens the preview on that picture', async () => {
     app = await open()
     await app.tap('.detail-picture:nth-child(2)')
-    expect(document.querySelector('.pq-preview')!.textContent).toContain('2 / 3')
+    // The preview loads on first use.
+    await vi.waitFor(() => expect(document.querySelector('.pq-preview')?.textContent).toContain('2 / 3'))
     closePreviewImage()
   })
 })

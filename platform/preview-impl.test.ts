@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { LONG_PRESS_MS, closePreviewImage, previewImage, saveImageToPhotosAlbum, showActionSheet } from './preview'
+import { LONG_PRESS_MS, closePreviewImage, previewImage, saveImageToPhotosAlbum, showActionSheet } from './preview-impl'
 
 const urls = ['/storage/a.jpg', '/storage/b.jpg', '/storage/c.jpg']
 
