@@ -12,6 +12,8 @@ export default mergeConfig(
       onUnhandledError(error) {
         const msg = (error as { errMsg?: unknown }).errMsg
         if (typeof msg === 'string' && /^\w+:fail/.test(msg)) return false
+        // A router call whose page was no longer on top is refused by design.
+        if ((error as { name?: string }).name === 'RouterError') return false
       },
       projects: [
         {

@@ -23,6 +23,15 @@ function call(op: (rt: Runtime) => Promise<void>): Promise<void> {
   }
 }
 
+/** The address of the page on top, or undefined before the runtime has started. */
+export function topPagePath(): string | undefined {
+  try {
+    return runtime().top?.instance.route.path
+  } catch {
+    return undefined
+  }
+}
+
 /** Router calls from outside a page resolve against the top page. */
 export const router = {
   push: (url: string) => call((rt) => rt.push(url)),

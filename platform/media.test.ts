@@ -105,27 +105,40 @@ describe('the browser picker', () => {
     expect((await pending).tempFiles.map((f) => f.size)).toEqual([4])
   })
 
-  it('without a cancel event, coming back to the page with nothing chosen is a cancel', async () => {
+  /** Runs `body` as in a browser whose file input has no cancel event. */
+  async function withoutCancelEvent(body: () => Promise<void>) {
+    let owner: object | null = HTMLInputElement.prototype
+    while (owner && !Object.prototype.hasOwnProperty.call(owner, 'oncancel')) owner = Object.getPrototypeOf(owner)
+    const descriptor = owner ? Object.getOwnPropertyDescriptor(owner, 'oncancel') : undefined
+    if (owner) delete (owner as Record<string, unknown>).oncancel
+    try {
+      await body()
+    } finally {
+      if (owner && descriptor) Object.defineProperty(owner, 'oncancel', descriptor)
+    }
+  }
+
+  it('without a cancel event, coming back to the page with nothing chosen is a cancel', () => withoutCancelEvent(async () => {
     vi.useFakeTimers()
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
     let outcome: unknown
     chooseImage().catch((e) => (outcome = e))
     await vi.advanceTimersByTimeAsync(0)
     window.dispatchEvent(new Event('focus'))
-    await vi.advanceTimersByTimeAsync(999)
+    await vi.advanceTimersByTimeAsync(4999)
     expect(outcome).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
     expect(outcome).toEqual({ errMsg: 'chooseImage:fail cancel' })
-  })
+  }))
 
-  it('a choice that arrives just after the page gets focus back still counts', async () => {
+  it('a slow choice that arrives seconds after the page gets focus back still counts', () => withoutCancelEvent(async () => {
     vi.useFakeTimers()
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
     const pending = chooseImage()
     await vi.advanceTimersByTimeAsync(0)
     window.dispatchEvent(new Event('focus'))
-    await vi.advanceTimersByTimeAsync(300)
+    await vi.advanceTimersByTimeAsync(3000)
     choose([new File([new Uint8Array(4)], 'a.jpg', { type: 'image/jpeg' })])
     expect((await pending).tempFiles).toHaveLength(1)
-  })
+  }))
 })

@@ -37,8 +37,11 @@ function fail(op: string, why: string): PickFailure {
   return { errMsg: `${op}:fail ${why}` }
 }
 
-// After the window regains focus, a change event may still be on its way.
-const CANCEL_GRACE_MS = 1000
+// After the window regains focus, a change event may still be on its way: a big
+// video from the gallery can take seconds. Only browsers without the input's
+// cancel event fall back on focus at all.
+const CANCEL_GRACE_MS = 5000
+const hasCancelEvent = () => 'oncancel' in HTMLInputElement.prototype
 
 /** The browser's picker: a hidden file input, clicked while the tap still counts as the user's. */
 export const browserPicker: MediaPicker = (request) =>
@@ -68,7 +71,7 @@ export const browserPicker: MediaPicker = (request) =>
     document.body.appendChild(input)
     input.click()
     // Focus leaves while the picker is open; listen only after this turn.
-    setTimeout(() => window.addEventListener('focus', onFocus), 0)
+    if (!hasCancelEvent()) setTimeout(() => window.addEventListener('focus', onFocus), 0)
   })
 
 let picker: MediaPicker = browserPicker

@@ -5,6 +5,7 @@ import {
   request as platformRequest,
   router,
   setStorage,
+  topPagePath,
   showLoading,
   showToast,
   type NetworkFailure,
@@ -91,6 +92,8 @@ export class HttpClient {
       return
     }
     removeStorageSync('token')
+    // Several requests may be refused at once: open the login page once.
+    if (topPagePath() === LOGIN_PAGE.slice(1)) return
     await router.replace(LOGIN_PAGE).catch(() => undefined)
   }
 

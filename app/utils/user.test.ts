@@ -62,10 +62,10 @@ describe('shown values', () => {
 
   it.each([
     [{ avatar: 'https://cdn.test/a.jpg' }, 'https://cdn.test/a.jpg'],
-    [{ avatar: '' }, '/static/images/default-avatar.png'],
-    [{ avatar: null }, '/static/images/default-avatar.png'],
-    [{}, '/static/images/default-avatar.png'],
-    [null, '/static/images/default-avatar.png'],
+    [{ avatar: '' }, 'static/images/default-avatar.png'],
+    [{ avatar: null }, 'static/images/default-avatar.png'],
+    [{}, 'static/images/default-avatar.png'],
+    [null, 'static/images/default-avatar.png'],
   ])('avatar of %j is %s', (user, shown) => {
     expect(avatarOf(user)).toBe(shown)
   })

@@ -1,3 +1,4 @@
+import { staticUrl } from '@platform/assets'
 // The user record as the backend sends it, and the small rules every page that
 // shows or writes it shares.
 
@@ -160,7 +161,7 @@ export function areaText(location: string | null | undefined): string {
   return !city || city === '市辖区' ? province : city
 }
 
-export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
+export const DEFAULT_AVATAR = staticUrl('/static/images/default-avatar.png')
 
 export function avatarOf(user: { avatar?: string | null } | null | undefined): string {
   return user?.avatar || DEFAULT_AVATAR

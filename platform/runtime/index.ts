@@ -65,16 +65,24 @@ export function createPhoneApp(appObject: Component & AppHooks, options: PhoneAp
     if (isNetworkFailure(e.reason)) {
       e.preventDefault()
       console.log('request failed:', e.reason.errMsg)
+    } else if (e.reason instanceof RouterError) {
+      e.preventDefault()
+      console.log(e.reason.message)
     }
   }
   // The address follows the app, not the other way round: a hand-edited hash is put back.
   const onHashChange = () => rt.mirror()
   const onPopState = () => {
-    // The browser's back button is back(1); the guard entry keeps the app in the tab.
-    if (rt.depth > 1) {
-      history.pushState({ pq: 1 }, '', location.href)
-      void rt.back(1)
+    // The browser's back button is back(1). On a quit page (a tab) it leaves the
+    // app; anywhere else the guard entry is put back, so the app stays.
+    const top = rt.top?.instance
+    if (rt.depth <= 1 && top?.route.quit) {
+      window.removeEventListener('popstate', onPopState)
+      history.back()
+      return
     }
+    history.pushState({ pq: 1 }, '', location.href)
+    if (rt.depth > 1) void rt.back(1)
   }
 
   return {

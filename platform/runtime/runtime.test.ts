@@ -118,13 +118,23 @@ describe('page runtime', () => {
     expect(visible(el).map((p) => p.dataset.page)).toEqual(['pages/a/a'])
   })
 
-  it('resolves a page\'s relative addresses against its own folder, even when it is not on top', async () => {
+  it("resolves a page's relative addresses against its own folder", async () => {
     const { rt } = await start()
     await rt.push('/pages/x/x')
-    const x = rt.top!.context
-    await rt.push('/pages/z/z')
-    await x.push('./y/y')
-    expect(rt.road).toEqual(['pages/a/a', 'pages/x/x', 'pages/z/z', 'pages/x/y/y'])
+    await rt.top!.context.push('./y/y')
+    expect(rt.road).toEqual(['pages/a/a', 'pages/x/x', 'pages/x/y/y'])
+  })
+
+  it('refuses a call from a page that is no longer on top, so a double tap opens one page', async () => {
+    const { rt } = await start()
+    const a = rt.top!.context
+    const first = a.push('/pages/x/x')
+    const second = a.push('/pages/z/z')
+    await first
+    await expect(second).rejects.toThrow(/no longer on top/)
+    await expect(a.back()).rejects.toThrow(/no longer on top/)
+    await expect(a.replace('/pages/z/z')).rejects.toThrow(/no longer on top/)
+    expect(rt.road).toEqual(['pages/a/a', 'pages/x/x'])
   })
 
   it('fires reach-bottom and page scroll for the top page only', async () => {

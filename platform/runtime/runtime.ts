@@ -78,7 +78,7 @@ export class Runtime {
     } catch {
       target = { route: this.table.entry, query: {} }
     }
-    await this.ensureComponent(target.route.path)
+    await this.ensureComponent('launch', target.route.path)
     this.stack.launch(target)
     this.changed()
   }
@@ -139,7 +139,8 @@ export class Runtime {
   attach(view: PageView, vm: ComponentPublicInstance) {
     view.vm = markRaw(vm) as PageView['vm']
     this.callHook(view.instance, 'onLoad', { ...view.instance.query })
-    this.callHook(view.instance, 'onShow')
+    // A page covered before it rendered gets its show when it is uncovered.
+    if (this.stack.top === view.instance) this.callHook(view.instance, 'onShow')
   }
 
   /** The page has rendered for the first time. */
@@ -162,25 +163,36 @@ export class Runtime {
 
   private inFlight = 0
 
-  private async run(op: RouterOp, url: string, from: string | undefined, commit: (t: Target) => void) {
-    const target = this.stack.resolve(op, url, from ?? this.stack.top?.route.path)
+  private async run(op: RouterOp, url: string, from: string | PageInstance | undefined, commit: (t: Target) => void) {
+    const caller = typeof from === 'object' ? from : undefined
+    const fromPath = typeof from === 'object' ? from.route.path : from
+    const target = this.stack.resolve(op, url, fromPath ?? this.stack.top?.route.path)
     this.inFlight++
     try {
-      await this.ensureComponent(target.route.path)
+      await this.ensureComponent(op, target.route.path)
     } finally {
       this.inFlight--
     }
+    // A page acts only while it is the one the user sees: a call that finishes
+    // after its page was covered or closed (a double tap, a late reply) is refused.
+    if (caller && this.stack.top !== caller) throw new RouterError(op, url, 'the calling page is no longer on top')
     commit(target)
     this.changed()
   }
 
-  private async ensureComponent(path: string) {
+  /** back(n) on behalf of a page, which must be on top. */
+  private backFrom(caller: PageInstance, n?: number): Promise<void> {
+    if (this.stack.top !== caller) return Promise.reject(new RouterError('back', '', 'the calling page is no longer on top'))
+    return this.back(n)
+  }
+
+  private async ensureComponent(op: RouterOp, path: string) {
     if (this.components.has(path)) return
     let loaded: Component | { default: Component }
     try {
       loaded = await this.options.loadPage(path)()
     } catch (e) {
-      throw new RouterError('push', path, `page could not be loaded: ${(e as Error).message}`)
+      throw new RouterError(op, path, `page could not be loaded: ${(e as Error).message}`)
     }
     const comp = (loaded as { default?: Component }).default ?? (loaded as Component)
     this.components.set(path, markRaw(comp))
@@ -196,10 +208,10 @@ export class Runtime {
       get depth() {
         return runtime.depth
       },
-      push: (url) => this.push(url, path),
-      replace: (url) => this.replace(url, path),
-      switchTab: (url) => this.switchTab(url, path),
-      back: (n) => this.back(n),
+      push: (url) => this.run('push', url, instance, (t) => this.stack.push(t)),
+      replace: (url) => this.run('replace', url, instance, (t) => this.stack.replace(t)),
+      switchTab: (url) => this.run('switchTab', url, instance, (t) => this.stack.switchTab(t)),
+      back: (n) => this.backFrom(instance, n),
       stopPullDownRefresh: () => this.stopPullDownRefresh(this.views.get(instance.id)),
       startPullDownRefresh: () => void this.startPullDownRefresh(this.views.get(instance.id)),
     }
@@ -255,14 +267,21 @@ export class Runtime {
   }
 }
 
+// The address bar holds the query encoded, so that a reload hands the page back
+// exactly the text its caller wrote.
 function mirrorAddress(top: PageInstance | undefined) {
   if (!top || typeof history === 'undefined') return
-  const hash = '#/' + formatAddress(top.route.path, top.query)
+  const hash = '#/' + encodeURI(formatAddress(top.route.path, top.query))
   if (location.hash !== hash) history.replaceState(history.state, '', hash)
 }
 
 export function queryFromHash(hash: string): string | undefined {
-  const text = hash.replace(/^#/, '')
+  let text = hash.replace(/^#/, '')
+  try {
+    text = decodeURI(text)
+  } catch {
+    return undefined
+  }
   return text.startsWith('/pages/') ? text : undefined
 }
 

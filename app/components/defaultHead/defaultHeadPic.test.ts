@@ -5,7 +5,7 @@ import DefaultHeadPic from './defaultHeadPic.vue'
 describe('defaultHeadPic', () => {
   it('shows the default avatar picture', () => {
     const img = mount(DefaultHeadPic).get('img')
-    expect(img.attributes('src')).toBe('/static/images/default-avatar.png')
+    expect(img.attributes('src')).toBe('static/images/default-avatar.png')
   })
 
   it.each([

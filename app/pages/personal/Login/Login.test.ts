@@ -97,6 +97,31 @@ describe('login page', () => {
     expect(page.runtime.road).toEqual(['pages/personal/personal'])
   })
 
+  it('a second tap before the first tick sends no second code; a request with no reply puts the button back', async () => {
+    const page = await openLogin({ '/login/getCode': inTurn(okCode, 'network-error') })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await fill(page, '13912345678')
+    await page.tap('.login-code-button')
+    await page.tap('.login-code-button')
+    expect(page.requests).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(61_000)
+    await page.tap('.login-code-button')
+    expect(page.requests).toHaveLength(2)
+    expect(page.toast()).toBe('网络不给力，请稍后再试~')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.find('.login-code-button')!.textContent!.trim()).toBe('获取验证码')
+  })
+
+  it('a double tap on 登录 sends one login', async () => {
+    const page = await openLogin({ '/login/loginUser': { message: '登录成功', token: 't-1', user: { id: 5, is_completed: 2 } } })
+    await fill(page, '13912345678', '123456')
+    const button = page.find('.login-submit')!
+    button.click()
+    button.click()
+    await page.settle()
+    expect(page.requests.filter((r) => r.path === '/login/loginUser')).toHaveLength(1)
+  })
+
   it('counts down once per visit, and a refused code request puts the button back', async () => {
     const page = await openLogin({ '/login/getCode': inTurn(okCode, okCode, { status: 429, body: { message: '发送太频繁，请稍后再试' } }) })
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
