@@ -133,6 +133,19 @@ describe('personal-centre tab, signed in', () => {
     expect(app.toast()).toBe('今日已签到！')
   })
 
+  it('a kept tab shows the user once a sign-in elsewhere has set the flag', async () => {
+    app = await mountPage('pages/index/index', { below: [], backend: { ...backend(false), '/publish/getTopPublishList': [], '/common/getDictClass': [] } })
+    await app.runtime.switchTab('/' + TAB)
+    await app.settle()
+    expect(app.text()).toContain('立即登录')
+    await app.runtime.switchTab('/pages/index/index')
+    localStorage.setItem('pq:token', JSON.stringify('t'))
+    localStorage.setItem('pq:isLogin', JSON.stringify({ val: true }))
+    await app.runtime.switchTab('/' + TAB)
+    await app.settle()
+    expect(app.text()).toContain('林小鹿')
+  })
+
   it('a refused sign-in shows its message and no pop-up', async () => {
     app = await open(signedIn, { ...backend(false), '/user/userSign': { status: 409, body: { message: '今日已签到' } } })
     await app.tap({ text: '签到' })
