@@ -103,6 +103,29 @@ describe('picking a place', () => {
   })
 })
 
+describe('one pick at a time', () => {
+  it('a second call while the sheet is open is refused as busy and opens no second sheet', async () => {
+    const first = await open()
+    await expect(chooseLocation()).rejects.toEqual({ errMsg: 'chooseLocation:fail busy' })
+    await settle()
+    expect(document.body.querySelectorAll('.pq-location')).toHaveLength(1)
+    rows()[2].click()
+    await first.done
+    expect(first.outcome.place).toEqual(PLACES[2])
+  })
+
+  it.each([
+    ['picked', async () => PLACES[0]],
+    ['cancelled', async () => null],
+    ['failed', async (): Promise<Place | null> => Promise.reject(new Error('no map'))],
+  ])('once a pick has %s, the next call opens again', async (_label, first) => {
+    setLocationPicker(first)
+    await chooseLocation().catch(() => undefined)
+    setLocationPicker(async () => PLACES[1])
+    await expect(chooseLocation()).resolves.toEqual(PLACES[1])
+  })
+})
+
 describe('a scripted picker', () => {
   it('stands in for the sheet; null is a cancel; a failure says why', async () => {
     setLocationPicker(async () => PLACES[3])

@@ -218,13 +218,23 @@ export function setLocationPicker(impl: LocationPicker | null): void {
   picker = impl ?? sheetPicker
 }
 
-/** Lets the user pick a place; a cancel rejects with "chooseLocation:fail cancel". */
+// One sheet at a time: a double tap must not stack a second one.
+let picking = false
+
+/**
+ * Lets the user pick a place; a cancel rejects with "chooseLocation:fail cancel",
+ * a call while a pick is open with "chooseLocation:fail busy".
+ */
 export async function chooseLocation(): Promise<Place> {
+  if (picking) throw { errMsg: 'chooseLocation:fail busy' } satisfies LocationFailure
+  picking = true
   let place: Place | null
   try {
     place = await picker()
   } catch (e) {
     throw { errMsg: `chooseLocation:fail ${(e as Error)?.message ?? String(e)}` } satisfies LocationFailure
+  } finally {
+    picking = false
   }
   if (!place) throw { errMsg: 'chooseLocation:fail cancel' } satisfies LocationFailure
   return place

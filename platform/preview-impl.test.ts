@@ -111,6 +111,20 @@ describe('long press on the previewed picture', () => {
   })
 })
 
+describe('closing the preview', () => {
+  const shown = () => [...document.querySelectorAll<HTMLElement>('.pq-preview')].some((p) => p.style.display !== 'none')
+
+  it('the close mark closes it, as a mouse user needs', async () => {
+    previewImage({ urls })
+    await settle()
+    expect(shown()).toBe(true)
+    document.querySelector<HTMLElement>('.pq-preview .van-image-preview__close-icon')!.click()
+    await settle()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(shown()).toBe(false)
+  })
+})
+
 describe('action sheet', () => {
   it('a tap beside the sheet is a cancel', async () => {
     const result = showActionSheet({ itemList: ['一', '二'] }).catch((e) => e)

@@ -183,6 +183,8 @@ export function previewImage(options: PreviewImageOptions): void {
     images: urls,
     startPosition: active,
     className: PREVIEW_CLASS,
+    // A mouse has no tap beside the picture: the close mark is its way out.
+    closeable: true,
     onChange: (i: number) => (active = i),
     onClose: () => stopWatching?.(),
   })

@@ -8,7 +8,7 @@ import { installApp } from '@/install'
 import { loadPage } from '@/pages/registry'
 import { scriptBackend, type Script } from './backend'
 import type { PageLoader } from '@platform'
-import { closeToast } from 'vant'
+import { closeDialog, closeToast } from 'vant'
 
 export interface MountOptions {
   /** Scripted backend replies, by path. */
@@ -41,6 +41,26 @@ export async function settle(rounds = 3): Promise<void> {
     // When a test fakes setTimeout, setImmediate still turns the loop.
     await new Promise((r) => (vi.isFakeTimers() ? setImmediate(r) : setTimeout(r, 0)))
   }
+}
+
+function visibleModal(): HTMLElement | undefined {
+  return [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.isConnected && d.style.display !== 'none')
+}
+
+/** The kit's modal on screen, as its title and text, or null when none shows. */
+export function shownModal(): { title: string; content: string } | null {
+  const dialog = visibleModal()
+  if (!dialog) return null
+  const text = (selector: string) => (dialog.querySelector(selector)?.textContent ?? '').trim()
+  return { title: text('.van-dialog__header'), content: text('.van-dialog__message') }
+}
+
+/** Taps the confirm button of the modal on screen. */
+export async function confirmModal(): Promise<void> {
+  const button = visibleModal()?.querySelector<HTMLElement>('.van-dialog__confirm')
+  if (!button) throw new Error('no modal to confirm')
+  button.click()
+  await settle()
 }
 
 /**
@@ -121,8 +141,9 @@ export async function mountPage(address: string, options: MountOptions = {}) {
       phone.unmount()
       el.remove()
       backend.close()
-      // The kit keeps one toast element in the body for good; hide it, never remove it.
+      // The kit keeps one toast and one dialog element in the body for good; hide them, never remove them.
       closeToast()
+      closeDialog()
     },
   }
 }

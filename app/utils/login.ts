@@ -2,6 +2,7 @@ import { getStorageSync, showToast, type PageContext } from '@platform'
 
 export const LOGIN_PAGE = '/pages/personal/Login/Login'
 export const PERSONAL_TAB = '/pages/personal/personal'
+export const HOME_TAB = '/pages/index/index'
 
 /** The mobile-number pattern every page tests a number against. */
 export const MOBILE_PATTERN = /^(13[0-9]|14[579]|15[0-35-9]|16[6]|17[0135678]|18[0-9]|19[89])\d{8}$/

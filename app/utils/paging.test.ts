@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { hideToast } from '@platform'
 import { Pager } from './paging'
 
 /** A fetch whose replies the test hands out by hand, in any order. */
@@ -10,6 +11,11 @@ function scripted() {
 
 const rows = (page: number, n = 2) => Array.from({ length: n }, (_, i) => `p${page}r${i}`)
 const tick = () => new Promise((r) => setTimeout(r, 0))
+const toast = () =>
+  [...document.body.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((t) => t.style.display !== 'none')
+    .map((t) => (t.textContent ?? '').trim())
+    .join('')
 
 describe('Pager', () => {
   it('loads one page at a time and moves on only when a page has arrived', async () => {
@@ -91,5 +97,86 @@ describe('Pager', () => {
     s.calls[2].resolve(rows(0))
     await tick()
     expect(pager.ended).toBe(false)
+  })
+})
+
+describe('Pager.cancel, as a closing page calls it', () => {
+  beforeEach(() => hideToast())
+  afterEach(() => {
+    hideToast()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['in the wait before a reload', 'reload', 'wait'],
+    ['in the wait before the next page', 'more', 'wait'],
+    ['while a reload is asked', 'reload', 'reply'],
+    ['while the next page is asked', 'more', 'reply'],
+  ] as const)('%s: nothing is asked or shown afterwards', async (_label, op, when) => {
+    const s = scripted()
+    const pager = new Pager<string>({ limit: 2, fetch: s.fetch })
+    void pager.reload()
+    await tick()
+    s.calls[0].resolve(rows(0))
+    await tick()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const done = op === 'reload' ? pager.reload({ delay: 1000, toast: '刷新成功' }) : pager.more({ delay: 800, toast: '加载成功' })
+    if (when === 'reply') await vi.advanceTimersByTimeAsync(1000)
+    expect(s.calls).toHaveLength(when === 'reply' ? 2 : 1)
+    pager.cancel()
+    expect(pager.loading).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    s.calls[1]?.resolve(rows(1))
+    expect(await done).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.calls).toHaveLength(when === 'reply' ? 2 : 1)
+    expect(pager.rows).toEqual(rows(0))
+    expect(pager.loading).toBe(false)
+    expect(toast()).toBe('')
+  })
+
+  it('the list pages on after a cancel', async () => {
+    const s = scripted()
+    const pager = new Pager<string>({ limit: 2, fetch: s.fetch })
+    void pager.reload()
+    await tick()
+    pager.cancel()
+    s.calls[0].resolve(rows(0))
+    await tick()
+    expect(pager.rows).toEqual([])
+    void pager.reload()
+    await tick()
+    s.calls[1].resolve(rows(0))
+    await tick()
+    expect(pager.rows).toEqual(rows(0))
+  })
+})
+
+describe('Pager toasts', () => {
+  beforeEach(() => hideToast())
+  afterEach(() => hideToast())
+
+  // The end of the list is no news: an empty page shows no success toast (our choice).
+  it.each([
+    ['page 0 with rows: 刷新成功', [rows(0)], '刷新成功'],
+    ['an empty page 0: 刷新成功', [[]], '刷新成功'],
+    ['a further page with rows: 加载成功', [rows(0), rows(1)], '加载成功'],
+    ['an empty further page: no toast', [rows(0), []], ''],
+  ] as const)('%s', async (_label, replies, shown) => {
+    const s = scripted()
+    const pager = new Pager<string>({ limit: 2, fetch: s.fetch })
+    const last = replies.length - 1
+    void pager.reload(last === 0 ? { toast: '刷新成功' } : {})
+    await tick()
+    s.calls[0].resolve(replies[0])
+    await tick()
+    if (last === 1) {
+      hideToast()
+      void pager.more({ toast: '加载成功' })
+      await tick()
+      s.calls[1].resolve(replies[1])
+      await tick()
+    }
+    expect(toast()).toBe(shown)
   })
 })

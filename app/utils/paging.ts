@@ -62,6 +62,15 @@ export class Pager<T> {
     return this.load(generation, this.page, options.toast)
   }
 
+  /**
+   * Drops every wait and reply still on its way, with their toasts: for a page
+   * that closes. A later reload or `more()` starts afresh.
+   */
+  cancel(): void {
+    this.generation++
+    this.loading = false
+  }
+
   private async load(generation: number, page: number, toast: string | undefined): Promise<boolean> {
     let reply: unknown
     try {

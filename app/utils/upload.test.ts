@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http as mock, HttpResponse } from 'msw'
 import { computed, reactive } from 'vue'
-import { hideToast, saveLocalFile } from '@platform'
+import { hideToast, saveLocalFile, showToast } from '@platform'
 import { scriptBackend, type Reply } from '../../test/backend'
-import { settle } from '../../test/page'
+import { confirmModal, settle, shownModal } from '../../test/page'
 import {
   MAX_ATTEMPTS,
   UploadList,
@@ -223,6 +223,29 @@ describe('upload sequence', () => {
     expect(slot).toMatchObject({ key: '', failed: true, pending: false })
   })
 
+  const flatUse = (max: number, more: Partial<UploadUse> = {}): UploadUse => ({ folder: 'feedBackPic', form: 'flat', name: drawnName('2021030542', max), ...more })
+  it.each<[string, () => UploadUse, number, string[]]>([
+    ['a use of one name, picked twice', () => flatUse(0), 2, ['feedBackPic/20210305420.jpg']],
+    ['a stem whose every redraw is taken, picked thrice', () => ({ ...avatar('2021030542'), draw: draws(777) }), 3, ['headPic/2021/3/5/2021030542.jpg', 'headPic/2021/3/5/20210305777.jpg']],
+    [
+      'a use whose two names the storage already holds',
+      () => {
+        stored.set('feedBackPic/20210305420.jpg', 99)
+        stored.set('feedBackPic/20210305421.jpg', 99)
+        return flatUse(1, { draw: draws(0, 1) })
+      },
+      1,
+      ['feedBackPic/20210305420.jpg', 'feedBackPic/20210305421.jpg'],
+    ],
+  ])('when no name is left (%s), the file fails without sending a taken key', async (_label, use, picks, sent) => {
+    start()
+    const slot = new UploadSlot(use())
+    for (let i = 1; i <= picks; i++) await slot.pick(file(i))
+    expect(uploads.map((u) => u.key)).toEqual(sent)
+    expect(slot).toMatchObject({ key: '', failed: true, pending: false })
+    expect(vi.mocked(console.log).mock.calls.flat().join(' ')).toContain('no name of')
+  })
+
   it.each<[string, Reply, StorageAnswer]>([
     ['the signature request gets no reply', 'network-error', 'store'],
     ['the signature is refused', { status: 401, body: { message: '请先登录' } }, 'store'],
@@ -339,9 +362,22 @@ describe('waiting before a save', () => {
     expect(toast()).toBe('')
     expect(failed).toBe(1)
     expect([slot.key, ...list.keys()]).toEqual([keyOfSize(1), keyOfSize(3)])
-    reportFailures(failed!)
+  })
+
+  it('tells of failed files in a modal that stays until the user has read it', async () => {
+    let told: boolean | undefined
+    const telling = reportFailures(2).then((r) => (told = r))
     await settle()
-    expect(toast()).toBe('有1个文件上传失败，未保存')
+    expect(shownModal()).toEqual({ title: '温馨提示', content: '有2个文件上传失败，未保存' })
+    // The next toast of the page does not take it away.
+    showToast({ title: '发布成功，请等待审核', icon: 'none' })
+    await settle()
+    expect(shownModal()?.content).toBe('有2个文件上传失败，未保存')
+    expect(told).toBeUndefined()
+    await confirmModal()
+    await telling
+    expect(told).toBe(true)
+    expect(shownModal()).toBeNull()
   })
 
   it('with nothing running resolves at once without a toast', async () => {
@@ -350,6 +386,7 @@ describe('waiting before a save', () => {
     await slot.pick(file(1))
     expect(await waitForUploads(slot, new UploadList(avatar('2021030542')))).toBe(0)
     expect(toast()).toBe('')
-    expect(reportFailures(0)).toBe(false)
+    expect(await reportFailures(0)).toBe(false)
+    expect(shownModal()).toBeNull()
   })
 })

@@ -1,4 +1,4 @@
-import { hideLoading, log, showLoading, showToast, uploadFile } from '@platform'
+import { hideLoading, log, showLoading, showModal, uploadFile } from '@platform'
 import { http } from '@/api/http'
 import { storageScheme } from '@/config'
 import { getProjectNum } from './base'
@@ -78,7 +78,8 @@ function alreadyExists(status: number, body: string): boolean {
   return status === 409 && /<Code>\s*FileAlreadyExists\s*<\/Code>/.test(body)
 }
 
-// A place whose names are all taken gives up rather than loop.
+// Draws that all come out taken mean the use has no name left: the file fails
+// rather than send a key the storage is known to refuse.
 const MAX_NAMES = 50
 
 /**
@@ -103,14 +104,20 @@ export async function uploadOne(use: UploadUse, localPath: string, taken: Set<st
   const ext = use.ext ?? '.jpg'
   let names = 0
   const nextKey = (): string => {
-    let key = ''
-    do key = objectKey(use.folder, use.form, use.name(use.draw ?? draw, names++) + ext, date)
-    while (taken.has(key) && names < MAX_NAMES)
-    taken.add(key)
-    return key
+    for (let i = 0; i < MAX_NAMES; i++) {
+      const key = objectKey(use.folder, use.form, use.name(use.draw ?? draw, names++) + ext, date)
+      if (taken.has(key)) continue
+      taken.add(key)
+      return key
+    }
+    return ''
   }
   for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
     const key = nextKey()
+    if (!key) {
+      log('upload gave up: no name of', use.folder, 'is left')
+      return ''
+    }
     let reply
     try {
       reply = await uploadFile({
@@ -275,9 +282,13 @@ export async function waitForUploads(...places: Uploads[]): Promise<number> {
   return places.reduce((n, p) => n + p.failures, 0)
 }
 
-/** Tells the user that some files were left out; true when there were any. */
-export function reportFailures(n: number): boolean {
+/**
+ * Tells the user that some files were left out, in a modal: a toast would be
+ * wiped at once by the page's next one. Resolves once the user has closed it;
+ * true when there were any.
+ */
+export async function reportFailures(n: number): Promise<boolean> {
   if (n <= 0) return false
-  showToast({ title: `有${n}个文件上传失败，未保存`, icon: 'none', duration: 2000 })
+  await showModal({ title: '温馨提示', content: `有${n}个文件上传失败，未保存`, showCancel: false })
   return true
 }

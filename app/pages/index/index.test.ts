@@ -46,6 +46,13 @@ function open(storage: Record<string, unknown> = {}, backend: Script = {}) {
 }
 
 const titles = (a: MountedPage) => [...a.el.querySelectorAll('.home-title')].map((t) => t.textContent)
+/** Whether a pop-up of the page is on screen (the kit hides a closed one with display none). */
+const popupShown = (selector: string) => {
+  const popup = document.querySelector<HTMLElement>(selector)
+  return Boolean(popup?.isConnected && popup.style.display !== 'none')
+}
+const feedPages = (a: MountedPage) => a.requests.filter((r) => r.path.includes('TopPublish')).map((r) => (r.body as { page: number }).page)
+const video = (name: string) => ({ file: new Blob([name], { type: 'video/mp4' }), duration: 12 })
 
 describe('home tab, signed out', () => {
   it('reads the signed-out feed and the kinds of work', async () => {
@@ -184,7 +191,7 @@ describe('home tab, signed in', () => {
     await app.tap('.van-nav-bar__right')
     await app.tap({ text: '在线发布作品' })
     await app.tap({ text: '其他' })
-    expect(document.querySelector('.home-kinds')?.closest('.van-popup')).toBeTruthy()
+    expect(popupShown('.home-kinds')).toBe(true)
     expect(app.runtime.road).toEqual([HOME])
     await app.tap({ text: '图片' })
     expect(app.runtime.road).toEqual([HOME, 'pages/index/Product/ReleaseProduct/ReleaseProduct'])
@@ -199,5 +206,71 @@ describe('home tab, signed in', () => {
     const second = getStorageSync<string[]>('publish_key') as string[]
     expect(second).toHaveLength(1)
     expect(second[0]).not.toBe(first[0])
+  })
+
+  it('a video kind stores the one picked path as text and opens the form for kind 14', async () => {
+    app = await open(signedIn, { '/publish/searchTopPublishList': [] })
+    setMediaPicker(async () => [video('vid-A')])
+    await app.tap('.van-nav-bar__right')
+    await app.tap({ text: '在线发布作品' })
+    await app.tap({ text: '视频' })
+    expect(popupShown('.home-kinds')).toBe(false)
+    expect(app.runtime.road).toEqual([HOME, 'pages/index/Product/ReleaseProduct/ReleaseProduct'])
+    expect(app.runtime.top?.instance.query).toEqual({ pTypeId: '14' })
+    expect(getStorageSync('publish_key')).toMatch(/^blob:/)
+  })
+
+  it.each(['图片', '视频'])('a cancelled %s pick opens nothing and keeps the stored pick', async (kind) => {
+    app = await open({ ...signedIn, publish_key: 'earlier' }, { '/publish/searchTopPublishList': [] })
+    setMediaPicker(async () => [])
+    await app.tap('.van-nav-bar__right')
+    await app.tap({ text: '在线发布作品' })
+    await app.tap({ text: kind })
+    expect(app.runtime.road).toEqual([HOME])
+    expect(getStorageSync('publish_key')).toBe('earlier')
+  })
+
+  it.each([
+    ['the search box', async (a: MountedPage) => a.tap('.home-search'), 'pages/Search/Search'],
+    [
+      '在线制作模卡',
+      async (a: MountedPage) => {
+        await a.tap('.van-nav-bar__right')
+        await a.tap({ text: '在线制作模卡' })
+      },
+      'pages/release/makeMoka/makeMoka',
+    ],
+  ])('%s puts %s in the home tab\'s place', async (_label, go, path) => {
+    app = await open(signedIn, { '/publish/searchTopPublishList': [] })
+    await go(app)
+    expect(app.runtime.road).toEqual([path])
+  })
+
+  it('after a like the reloaded rows show the new like state, on the thumb cell only', async () => {
+    app = await open(signedIn, {
+      '/publish/searchTopPublishList': inTurn([work(1)], [work(1, { liked: true, liked_total: 2 })]),
+      '/publish/likePublish': { message: '点赞成功' },
+    })
+    expect(app.find('.home-liked')).toBeNull()
+    await app.tap('.home-like')
+    expect(feedPages(app)).toEqual([0, 0])
+    expect(app.find('.home-like.home-liked')?.textContent?.trim()).toBe('2')
+    expect(app.find('.home-read')!.classList.contains('home-liked')).toBe(false)
+    expect(app.el.querySelectorAll('.home-liked')).toHaveLength(1)
+  })
+
+  it.each([
+    ['pull-down', 1000, (a: MountedPage) => a.pullDown()],
+    ['reach-bottom', 800, (a: MountedPage) => a.reachBottom()],
+  ])('the home tab replaced during the %s wait sends nothing and says nothing', async (_label, wait, gesture) => {
+    app = await open(signedIn, { '/publish/searchTopPublishList': feed([page(0), page(1)]) })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await gesture(app)
+    await app.tap('.home-search')
+    expect(app.runtime.road).toEqual(['pages/Search/Search'])
+    await vi.advanceTimersByTimeAsync(wait)
+    await app.settle()
+    expect(feedPages(app)).toEqual([0])
+    expect(app.toast()).toBe('')
   })
 })

@@ -143,6 +143,9 @@ describe('earlier works feed, rows', () => {
     await app!.tap(`${row(1)} .product-like`)
     expect(likes().map((l) => l.classList.contains('product-liked'))).toEqual([false, true, false, false, false])
     expect(likes()[1].textContent!.trim()).toBe('8')
+    // The theme colour is the thumb's alone, never the read count's.
+    expect(app!.el.querySelectorAll('.product-liked')).toHaveLength(1)
+    expect(app!.find(`${row(1)} .product-read`)!.classList.contains('product-liked')).toBe(false)
     await app!.tap(`${row(1)} .product-like`)
     expect(likes().some((l) => l.classList.contains('product-liked'))).toBe(false)
     expect(app!.requests.length).toBe(before)

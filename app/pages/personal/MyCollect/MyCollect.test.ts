@@ -1,11 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../../../test/page'
 import type { Reply, Script } from '../../../../test/backend'
+import { fakeVisibility } from '../../../../test/visibility'
 
 let app: MountedPage | undefined
 afterEach(() => {
   app?.unmount()
   app = undefined
+  vi.unstubAllGlobals()
 })
 
 const PAGE = 'pages/personal/MyCollect/MyCollect'
@@ -211,5 +213,21 @@ describe('my collections, work cards', () => {
     await app!.tap('.work-card')
     expect(app!.runtime.road.at(-1)).toBe('pages/index/Product/ProductDetail/ProductDetail')
     expect(app!.runtime.top!.instance.query).toEqual({ detailId: '2' })
+  })
+
+  it.each([
+    ['the other tab is chosen', () => tab(0)],
+    ['the work is opened on top', () => app!.tap('.work-card')],
+  ])('a playing video pauses when %s', async (_label, hide) => {
+    const seen = fakeVisibility()
+    await open({ '/user/getUserCollectList': byKind({ annunciate: [[]], publish: [[work(2, { face_url: [], face_img: video })]] }) })
+    await tab(1)
+    const player = app!.find<HTMLVideoElement>('.work-card video')!
+    await player.play()
+    seen.report()
+    expect(player.paused).toBe(false)
+    await hide()
+    seen.report()
+    expect(player.paused).toBe(true)
   })
 })

@@ -43,9 +43,10 @@ const pictureWork = {
 }
 const videoWork = { ...pictureWork, type: 'video', face_url: [], face_img: 'http://127.0.0.1/storage/publish/v.mp4' }
 
-function open(options: { signed?: boolean; work?: object; who?: object; more?: Script; query?: string } = {}) {
-  const { signed = true, work = pictureWork, who = viewer, more = {}, query = '?detailId=31' } = options
+function open(options: { signed?: boolean; work?: object; who?: object; more?: Script; query?: string; below?: string[] } = {}) {
+  const { signed = true, work = pictureWork, who = viewer, more = {}, query = '?detailId=31', below = [] } = options
   return mountPage(PAGE + query, {
+    below,
     storage: signed ? signedIn : {},
     backend: {
       'GET /user': who,
@@ -135,6 +136,20 @@ describe('loading the work', () => {
     // The preview loads on first use.
     await vi.waitFor(() => expect(document.querySelector('.pq-preview')?.textContent).toContain('2 / 3'))
     closePreviewImage()
+  })
+})
+
+describe('going back', () => {
+  const HOME = 'pages/index/index'
+  const FEED = 'pages/index/Product/Product'
+
+  it.each([
+    ['over other pages, to the page beneath', [HOME, FEED], [HOME, FEED]],
+    ['alone (a reload of its address), to the home tab', [], [HOME]],
+  ])('the back icon goes %s', async (_label, below, road) => {
+    app = await open({ below, more: { '/publish/searchTopPublishList': [], '/common/getDictClass': [] } })
+    await app.tap('.van-nav-bar__left')
+    expect(app.runtime.road).toEqual(road)
   })
 })
 

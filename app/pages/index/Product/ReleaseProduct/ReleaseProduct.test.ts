@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { saveLocalFile, setLocationPicker, setMediaPicker, type Place, type PickRequest } from '@platform'
+import { saveLocalFile, setLocationPicker, setMediaPicker, type PickedFile, type Place, type PickRequest } from '@platform'
 import { api, inTurn, type Reply, type Script, type SentRequest } from '../../../../../test/backend'
-import { mountPage, settle, type MountedPage } from '../../../../../test/page'
+import { confirmModal, mountPage, settle, shownModal, type MountedPage } from '../../../../../test/page'
 
 const FORM = 'pages/index/Product/ReleaseProduct/ReleaseProduct'
 const BELOW = 'pages/personal/personal'
@@ -83,18 +83,24 @@ interface Open {
   /** Files whose form upload the storage refuses. */
   failing?: string[]
   backend?: Script
+  /** The form is the only page, as after a reload of its address. */
+  alone?: boolean
 }
 
-async function open({ kind = 15, files = [], failing = [], backend = {} }: Open = {}) {
+const HOME = 'pages/index/index'
+
+async function open({ kind = 15, files = [], failing = [], backend = {}, alone = false }: Open = {}) {
   const paths = files.map(file)
   app = await mountPage(`${FORM}?pTypeId=${kind}`, {
-    below: [BELOW],
+    below: alone ? [] : [BELOW],
     storage: { publish_key: kind === 14 ? paths[0] : paths },
     backend: {
       '/common/getDictClass': TAGS,
       [SIGN]: signReply(),
       '/storage': (r) => (failing.includes(fileOf(r) ?? '') ? { status: 500 } : { status: 200 }),
       [PUBLISH]: { message: '发布成功，请等待审核' },
+      // The home tab, where a lone form goes back to.
+      '/publish/getTopPublishList': [],
       ...backend,
     },
   })
@@ -231,22 +237,27 @@ describe('uploads before publishing', () => {
   })
 
   it.each<[string, Open, string, string[] | null]>([
-    ['a failed picture is left out and reported', { files: ['pic-A', 'pic-B', 'pic-C'], failing: ['pic-B'] }, '有1个文件上传失败，未保存', ['pic-A', 'pic-C']],
+    ['a failed picture is left out, and the work is sent once the user has read so', { files: ['pic-A', 'pic-B', 'pic-C'], failing: ['pic-B'] }, '', ['pic-A', 'pic-C']],
     ['a picture work whose every upload failed is refused', { files: ['pic-A', 'pic-B'], failing: ['pic-A', 'pic-B'] }, '请上传图片', null],
     ['a video work whose video failed is refused', { kind: 14, files: ['vid-A'], failing: ['vid-A'] }, '视频上传失败，请重新选择', null],
   ])('%s', async (_label, form, toast, sent) => {
-    let toastAtPublish = ''
-    await open({ ...form, backend: { [PUBLISH]: () => ((toastAtPublish = page().toast()), { message: '发布成功，请等待审核' }) } })
-    if (form.kind !== 14) expect(page().el.querySelectorAll('.release-tile.failed')).toHaveLength(form.failing!.length)
+    await open(form)
+    const failed = form.failing!.length
+    if (form.kind !== 14) expect(page().el.querySelectorAll('.release-tile.failed')).toHaveLength(failed)
     await tag('街拍')
     await publish()
+    // The user is told in a modal, and nothing goes out until it is closed.
+    expect(shownModal()).toEqual({ title: '温馨提示', content: `有${failed}个文件上传失败，未保存` })
+    expect(published()).toEqual([])
+    await confirmModal()
+    expect(shownModal()).toBeNull()
     if (!sent) {
       expect(page().toast()).toBe(toast)
       expect(published()).toEqual([])
       return
     }
-    expect(toastAtPublish).toBe(toast)
     expect(published()).toEqual([expect.objectContaining({ face_url: sent.map(keyFor).join(',') })])
+    expect(page().toast()).toBe('发布成功，请等待审核')
   })
 })
 
@@ -268,12 +279,42 @@ describe('the reply', () => {
     expect(published()[1]).toEqual(published()[0])
   })
 
-  it('the back icon goes back at once and sends nothing', async () => {
-    await open({ files: ['pic-A'] })
+  it.each([
+    ['over another page, the back icon goes back to it', false, [BELOW]],
+    ['alone, the back icon switches to the home tab', true, [HOME]],
+  ])('%s at once and sends nothing', async (_label, alone, road) => {
+    await open({ files: ['pic-A'], alone })
     await tag('街拍')
     await page().tap('.van-nav-bar__left')
-    expect(page().runtime.road).toEqual([BELOW])
+    expect(page().runtime.road).toEqual(road)
     expect(published()).toEqual([])
+  })
+
+  it('alone, a publish goes on to the home tab after 1000 ms', async () => {
+    await open({ files: ['pic-A'], alone: true })
+    await tag('街拍')
+    await publishOnClock()
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
+    await settle()
+    expect(page().runtime.road).toEqual([HOME])
+  })
+
+  it('a publish whose move back is refused leaves the form usable', async () => {
+    await open({ files: ['pic-A'] })
+    await tag('街拍')
+    const context = page().runtime.top!.context
+    const back = vi.spyOn(context, 'back').mockRejectedValue(new Error('refused'))
+    await publishOnClock()
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
+    await settle()
+    expect(back).toHaveBeenCalledWith(1)
+    expect(page().address).toBe(FORM)
+    expect((page().vm as unknown as { releasing: boolean }).releasing).toBe(false)
+    back.mockRestore()
+    await page().tap('.van-nav-bar__left')
+    expect(page().runtime.road).toEqual([BELOW])
   })
 })
 
@@ -298,6 +339,30 @@ describe('a video work', () => {
     await publish()
     expect(page().toast()).toBe('请上传视频')
     expect(published()).toEqual([])
+  })
+
+  it.each<[string, Open, () => Promise<void>]>([
+    ['after the close mark took the video off', { kind: 14, files: ['vid-A'] }, () => page().tap('.release-video .release-close')],
+    ['after its upload failed', { kind: 14, files: ['vid-A'], failing: ['vid-A'] }, async () => undefined],
+  ])('%s, the add tile picks another video, which is sent', async (_label, form, lose) => {
+    const asked: PickRequest[] = []
+    let pick: PickedFile[] = []
+    setMediaPicker(async (request) => (asked.push(request), pick))
+    await open(form)
+    await lose()
+    expect(page().find('.release-add-video')).not.toBeNull()
+    await page().tap('.release-add-video')
+    expect(asked).toEqual([expect.objectContaining({ op: 'chooseVideo', accept: ['video'], sourceType: ['camera', 'album'] })])
+    // A cancelled pick leaves the form as it was.
+    expect(page().find('.release-add-video')).not.toBeNull()
+    pick = [{ file: new Blob(['vid-B'], { type: 'video/mp4' }), duration: 12 }]
+    await page().tap('.release-add-video')
+    expect(page().find('.release-add-video')).toBeNull()
+    expect(page().find('.release-video .release-failed')).toBeNull()
+    await tag('情侣')
+    await publish()
+    expect(shownModal()).toBeNull()
+    expect(published()).toEqual([expect.objectContaining({ class_id: '14', face_img: keyFor('vid-B') })])
   })
 })
 
@@ -328,5 +393,21 @@ describe('more pictures', () => {
     await tag('街拍')
     await publish()
     expect(published()[0]).toMatchObject({ face_url: `${keyFor('pic-A')},${keyFor('pic-C')}` })
+  })
+})
+
+describe('the place', () => {
+  it('a double tap opens one picker, and its pick is kept', async () => {
+    let calls = 0
+    let answer: (place: Place | null) => void = () => {}
+    setLocationPicker(() => (calls++, new Promise((resolve) => (answer = resolve))))
+    await open({ files: ['pic-A'] })
+    press('.release-place')
+    press('.release-place')
+    await until(() => calls > 0)
+    answer(SANLITUN)
+    await settle()
+    expect(calls).toBe(1)
+    expect(page().find('.release-place')!.textContent).toContain('三里屯')
   })
 })
