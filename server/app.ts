@@ -15,6 +15,7 @@ import user from './routes/user'
 import { loadSecrets, type Secrets } from './secrets'
 import type { Settings } from './settings'
 import { createSmsService, type SmsService } from './sms/codes'
+import type { CoverOptions } from './storage/cover'
 import storage from './storage/storage'
 
 declare module 'fastify' {
@@ -39,6 +40,8 @@ export interface BuildOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } }
   /** Milliseconds since the epoch; tests move time through this. */
   now?: () => number
+  /** Video covers: tests stand in a fake ffmpeg and small limits. */
+  covers?: CoverOptions
 }
 
 export const DATABASE_FILE = 'pelquin.db'
@@ -92,7 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   )
 
   // The object-storage stand-in (signed form upload, object reads) registers here, at /storage.
-  await app.register(storage, { prefix: '/storage' })
+  await app.register(storage, { prefix: '/storage', covers: options.covers })
 
   if (existsSync(settings.staticDir) && statSync(settings.staticDir).isDirectory()) {
     // The app keeps its page in the URL hash, so no fallback to index.html is needed.

@@ -1,14 +1,13 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp, DATABASE_FILE } from './app'
-import { migrate, openDatabase } from './db'
+import { makePrivateDir, migrate, openDatabase } from './db'
 import { seedDemo } from './db/seed'
 import { loadSecrets } from './secrets'
 import { loadSettings, SettingsError } from './settings'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
-  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
+  makePrivateDir(settings.dataDir)
   const secrets = loadSecrets(settings.dataDir)
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
   migrate(db)

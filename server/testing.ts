@@ -7,10 +7,12 @@ import { migrate, openDatabase, type Db } from './db'
 import { formatDbTime } from './db/time'
 import { loadSecrets, type Secrets } from './secrets'
 import { loadSettings, type Settings } from './settings'
+import type { CoverOptions } from './storage/cover'
 
 export interface TestAppOptions {
   settings?: Partial<Settings>
   now?: () => number
+  covers?: CoverOptions
   /** Test-only routes, added before the app is ready. */
   routes?: (app: FastifyInstance) => void
 }
@@ -43,7 +45,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   const secrets = loadSecrets(dataDir)
   const db = openDatabase(join(dataDir, DATABASE_FILE))
   migrate(db)
-  const app = await buildApp({ settings, db, secrets, now: options.now })
+  const app = await buildApp({ settings, db, secrets, now: options.now, covers: options.covers })
   options.routes?.(app)
   await app.ready()
 

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, type Db } from './index'
+import { makePrivateDir, migrate, openDatabase, type Db } from './index'
 import { migrations } from './migrations'
 import { DEMO_PHONE, DEMO_USERS, seedDemo } from './seed'
 import { formatDbTime, parseDbTime } from './time'
@@ -32,6 +32,35 @@ describe('openDatabase', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(2) // FULL
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(db.pragma('busy_timeout', { simple: true })).toBeGreaterThan(0)
+  })
+})
+
+const modeOf = (path: string) => statSync(path).mode & 0o777
+
+// Phone numbers live here: nobody but the owner may read the folder or the files.
+describe.skipIf(process.platform === 'win32')('private data', () => {
+  it('tightens the database and its WAL files, also ones made looser before', () => {
+    const first = open()
+    migrate(first)
+    first.close()
+    chmodSync(file, 0o644)
+
+    const db = open()
+    db.prepare("INSERT INTO users (phone, created_at, updated_at) VALUES ('13900000001', 'x', 'x')").run()
+    const files = [file, `${file}-wal`, `${file}-shm`]
+    expect(files.every((path) => existsSync(path))).toBe(true)
+    expect(files.map(modeOf)).toEqual([0o600, 0o600, 0o600])
+  })
+
+  it('makes the data folder owner-only, and tightens one that exists', () => {
+    const loose = join(dir, 'loose')
+    mkdirSync(loose)
+    chmodSync(loose, 0o755)
+    const fresh = join(dir, 'fresh', 'data')
+    for (const folder of [loose, fresh]) {
+      makePrivateDir(folder)
+      expect(modeOf(folder), folder).toBe(0o700)
+    }
   })
 })
 

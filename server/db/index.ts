@@ -1,8 +1,25 @@
+import { chmodSync, mkdirSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { formatDbTime } from './time'
 import { migrations as defaultMigrations, type Migration } from './migrations'
 
 export type Db = Database.Database
+
+// A no-op on file systems without Unix modes; a file the process cannot change keeps its mode.
+function tighten(path: string, mode: number): void {
+  try {
+    chmodSync(path, mode)
+  } catch {
+    // Not there (yet), or no modes to set.
+  }
+}
+
+/** The data folder, made if missing; an existing one loses any access by others. */
+export function makePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  // mkdir leaves an existing folder's mode as it was.
+  tighten(dir, 0o700)
+}
 
 export function openDatabase(file: string): Db {
   const db = new Database(file)
@@ -11,6 +28,8 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // It holds phone numbers. WAL files made later take the database's mode.
+  if (!db.memory) for (const path of [file, `${file}-wal`, `${file}-shm`]) tighten(path, 0o600)
   return db
 }
 

@@ -85,8 +85,10 @@ describe('demo works', () => {
     expect(count('SELECT count(*) FROM work_likes')).toBe(0)
   })
 
-  it('leaves the video works out, saying so, where ffmpeg cannot be found', async () => {
+  it('leaves the video works out, saying so, where ffmpeg cannot be found, and adds them on a start with it', async () => {
     const fresh = await makeTestApp()
+    const videoCount = DEMO_WORKS.filter((w) => w.pictures === 0).length
+    const kinds = () => fresh.db.prepare('SELECT class_id, count(*) AS n FROM works GROUP BY class_id ORDER BY class_id').all()
     const path = process.env.PATH
     const lines: string[] = []
     try {
@@ -96,11 +98,20 @@ describe('demo works', () => {
       process.env.PATH = path
     }
     try {
-      expect(lines).toEqual([expect.stringMatching(/ffmpeg.*video works left out/)])
-      expect(fresh.db.prepare('SELECT count(*) FROM works WHERE class_id = 14').pluck().get()).toBe(0)
-      expect(fresh.db.prepare('SELECT count(*) FROM works').pluck().get()).toBe(DEMO_WORKS.filter((w) => w.pictures > 0).length)
+      expect(lines).toEqual([expect.stringMatching(/ffmpeg.*video works wait/)])
+      expect(kinds()).toEqual([{ class_id: 15, n: DEMO_WORKS.length - videoCount }])
+
+      // Twice, as on every start: the videos come once, the pictures are not repeated.
+      for (let i = 0; i < 2; i++) seedDemo(fresh.db, fresh.settings)
+      expect(kinds()).toEqual([{ class_id: 14, n: videoCount }, { class_id: 15, n: DEMO_WORKS.length - videoCount }])
     } finally {
       await fresh.close()
     }
+  })
+
+  it('keeps the videos of a database seeded when they came with the works', async () => {
+    t.db.prepare("DELETE FROM demo_seed_steps WHERE name = 'videos'").run()
+    seedDemo(t.db, t.settings)
+    expect(count('SELECT count(*) FROM works')).toBe(DEMO_WORKS.length)
   })
 })

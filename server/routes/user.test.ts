@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { formatDbTime } from '../db/time'
 import { makeTestApp, type SignedIn, type TestApp } from '../testing'
+import { MAX_COLLECTED } from '../works/read'
 import { publishWork, videoWork } from '../works/testing'
 
 const T0 = Date.parse('2026-03-01T02:00:00Z') // 10:00 in China
@@ -168,13 +170,20 @@ describe('POST /user/showUser', () => {
 })
 
 describe('POST /user/updateUser', () => {
-  it('saves a write set and leaves every other field as it was', async () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a video', { video: 'video/2026/3/2/new.mp4' }, { video: `${STORAGE}video/2026/3/2/new.mp4` }],
+    ['a name', { name: '新名字' }, { name: '新名字' }],
+    ['an emptied text', { bio: '' }, { bio: '' }],
+    ['a number', { sex: 1 }, { sex: 1 }],
+    ['a cleared picture', { wechat_qrcode_img: '' }, { wechat_qrcode_img: '' }],
+    ['two fields', { height: '175', three_dimensional: '90,65,90' }, { height: '175', three_dimensional: ['90', '65', '90'] }],
+  ])('saves %s and leaves every other field as it was', async (_label, body, read) => {
     await update(FULL)
     const before = await readMe()
-    const res = await update({ video: 'video/2026/3/2/new.mp4' })
+    const res = await update(body)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ message: '保存成功' })
-    expect(await readMe()).toEqual({ ...before, video: `${STORAGE}video/2026/3/2/new.mp4` })
+    expect(await readMe()).toEqual({ ...before, ...read })
   })
 
   it('drops fields outside the whitelist', async () => {
@@ -236,41 +245,43 @@ describe('POST /user/updateUser', () => {
   })
 
   // Each bad field goes with a good name: a refusal must keep that name from being saved too.
-  it.each<[string, unknown]>([
-    ['sex', 3],
-    ['sex', '男'],
-    ['birth', '2023-2-30'],
-    ['birth', '2023/02/01'],
-    ['height', '171'],
-    ['height', '99'],
-    ['weight', '105'],
-    ['shoe_size', '30'],
-    ['three_dimensional', '85,60'],
-    ['three_dimensional', '85,61,90'],
-    ['identity_type', '1,2,3,4'],
-    ['identity_type', '1,1'],
-    ['identity_type', '99'],
-    ['identity_type', '1,,2'],
-    ['identity_main', 2],
-    ['person_style', '99'],
-    ['receive_notification', '1,x'],
-    ['person_style', '1,2,3,4,5,6,7,8,9,10,11'],
-    ['is_talent_pool', 3],
-    ['avatar', 'homeBg/2026/3/1/x.jpg'],
-    ['avatar', 'headPic/../secrets.json'],
-    ['avatar', 'https://elsewhere.test/headPic/2026/3/1/x.jpg'],
-    ['bg', { key: 'homeBg/x.jpg' }],
-    ['video', 'photoPic/2026/3/1/x.mp4'],
-    ['wechat_qrcode_img', 'headPic/2026/3/1/x.jpg'],
-    ['person_img', 'photoPic/2026/3/1/a.jpg,headPic/2026/3/1/b.jpg'],
-    ['person_img', Array.from({ length: 19 }, (_, i) => `photoPic/2026/3/1/${i}.jpg`).join(',')],
-    ['name', '名'.repeat(21)],
-    ['location', '浙江省,,西湖区'],
-    ['wechat_account', 'a\u0000b'],
-  ])('refuses %s = %j with 422 naming it and saves nothing', async (field, value) => {
+  // The message is shown to the user, so it names the field as the pages do.
+  it.each<[string, unknown, string]>([
+    ['sex', 3, '性别不在可选范围内'],
+    ['sex', '男', '性别不在可选范围内'],
+    ['birth', '2023-2-30', '生日不是有效的日期'],
+    ['birth', '2023/02/01', '生日不是有效的日期'],
+    ['height', '171', '身高不在可选范围内'],
+    ['height', '99', '身高不在可选范围内'],
+    ['weight', '105', '体重不在可选范围内'],
+    ['shoe_size', '30', '鞋码不在可选范围内'],
+    ['three_dimensional', '85,60', '三围应为胸围、腰围、臀围三个可选值'],
+    ['three_dimensional', '85,61,90', '三围应为胸围、腰围、臀围三个可选值'],
+    ['identity_type', '1,2,3,4', '身份最多选择3个'],
+    ['identity_type', '1,1', '身份不能重复选择'],
+    ['identity_type', '99', '身份含有不存在的选项'],
+    ['identity_type', '1,,2', '身份格式不正确'],
+    ['identity_main', 2, '主身份与所选身份不符'],
+    ['person_style', '99', '个人风格含有不存在的标签'],
+    ['receive_notification', '1,x', '通告类型格式不正确'],
+    ['person_style', '1,2,3,4,5,6,7,8,9,10,11', '个人风格最多选择10个'],
+    ['is_talent_pool', 3, '人才库设置不在可选范围内'],
+    ['avatar', 'homeBg/2026/3/1/x.jpg', '头像不是本应用上传的图片'],
+    ['avatar', 'headPic/../secrets.json', '头像不是本应用上传的图片'],
+    ['avatar', 'https://elsewhere.test/headPic/2026/3/1/x.jpg', '头像不是本应用上传的图片'],
+    ['bg', { key: 'homeBg/x.jpg' }, '参数 bg 格式不正确'],
+    ['video', 'photoPic/2026/3/1/x.mp4', '个人视频不是本应用上传的视频'],
+    ['wechat_qrcode_img', 'headPic/2026/3/1/x.jpg', '微信二维码不是本应用上传的图片'],
+    ['person_img', 'photoPic/2026/3/1/a.jpg,headPic/2026/3/1/b.jpg', '个人照片含有不是本应用上传的图片'],
+    ['person_img', Array.from({ length: 19 }, (_, i) => `photoPic/2026/3/1/${i}.jpg`).join(','), '个人照片最多18张'],
+    ['name', '名'.repeat(21), '昵称不能超过20个字'],
+    ['bio', '简'.repeat(501), '自我简介不能超过500个字'],
+    ['location', '浙江省,,西湖区', '所在地格式不正确'],
+    ['wechat_account', 'a\u0000b', '微信号含有不支持的字符'],
+  ])('refuses %s = %j with 422 and saves nothing', async (field, value, message) => {
     const res = await update({ name: '不该保存', identity_type: field === 'identity_main' ? '1' : undefined, [field]: value })
     expect(res.statusCode).toBe(422)
-    expect(res.json().message).toContain(field)
+    expect(res.json()).toEqual({ message })
     expect(column('name')).toBe('')
     expect(t.db.prepare('SELECT count(*) FROM user_identities').pluck().get()).toBe(0)
   })
@@ -412,6 +423,42 @@ describe('POST /user/getUserPublish', () => {
     expect((await list({ target_id: String(me.userId), page: 0, limit: 10 }, other)).map((w) => w.id)).toEqual([published])
   })
 
+  // The works tab of a home page that a signed-out visitor opened.
+  const asVisitor = (body: Record<string, unknown>, authorization?: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/getUserPublish',
+      headers: { 'content-type': 'application/json', ...(authorization === undefined ? {} : { authorization }) },
+      payload: body,
+    })
+  const VISITOR_HEADERS = [undefined, 'Bearer junk', `Bearer ${'A'.repeat(43)}`]
+
+  it("shows a visitor another user's published works, with any token or none, never a 401", async () => {
+    const author = t.signIn()
+    const published = await publishWork(t.app, author)
+    setAudit(await publishWork(t.app, author), 3)
+    await call('POST', '/publish/likePublish', me, { id: published })
+    await call('POST', '/user/followUser', me, { target_id: author.userId, type: 1 })
+
+    for (const authorization of VISITOR_HEADERS) {
+      const res = await asVisitor({ target_id: author.userId, page: 0, limit: 15 }, authorization)
+      expect(res.statusCode, authorization).toBe(200)
+      expect(res.json(), authorization).toMatchObject([{ id: published, liked: false, follow: false }])
+      expect(res.json(), authorization).toHaveLength(1)
+    }
+    // The flags speak for a signed-in viewer.
+    expect(await list({ target_id: author.userId })).toMatchObject([{ id: published, liked: true, follow: true }])
+  })
+
+  it('answers 401 for the own list without a live token', async () => {
+    await publishWork(t.app, me)
+    for (const authorization of VISITOR_HEADERS) {
+      const res = await asVisitor({ page: 0, limit: 15 }, authorization)
+      expect(res.statusCode, authorization).toBe(401)
+      expect(res.json()).toEqual({ message: '请先登录' })
+    }
+  })
+
   it('pages by 15 unless told otherwise', async () => {
     const ids: number[] = []
     for (let i = 0; i < 17; i++) ids.push(await publishWork(t.app, me))
@@ -450,6 +497,17 @@ describe('POST /user/getUserCollectList', () => {
     expect((await call('POST', '/publish/unCollectPartnerById', me, { id: hidden })).json()).toEqual({ message: '取消收藏成功' })
     expect(t.db.prepare('SELECT item_id FROM collections').pluck().all()).toEqual([kept])
     expect((await call('POST', '/publish/collectPartnerById', me, { id: hidden })).statusCode).toBe(404)
+  })
+
+  it('answers the newest 100 collections only, since the page asks for no more', async () => {
+    const author = t.signIn()
+    const ids: number[] = []
+    for (let i = 0; i <= MAX_COLLECTED; i++) ids.push(await publishWork(t.app, author))
+    const collect = t.db.prepare("INSERT INTO collections (user_id, kind, item_id, created_at) VALUES (?, 'publish', ?, ?)")
+    // Collected from the newest work back, a second apart: the oldest collection is the newest work.
+    ;[...ids].reverse().forEach((id, i) => collect.run(me.userId, id, formatDbTime(T0 + i * 1000)))
+    const rows = (await call('POST', '/user/getUserCollectList', me, { type: 'publish' })).json() as { id: number }[]
+    expect(rows.map((row) => row.id)).toEqual(ids.slice(0, MAX_COLLECTED))
   })
 
   it.each<[unknown, string]>([

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { userIdOf } from '../auth/guard'
+import { SIGN_IN_MESSAGE, userIdOf } from '../auth/guard'
 import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
 import { createUserReader, type Entry } from '../users/record'
@@ -135,11 +135,12 @@ export default async function user(app: FastifyInstance): Promise<void> {
 
   const works = createWorkReader(app)
 
-  // Own works in every review state; another user's only once published.
+  // Own works in every review state; another user's only once published. Visitors open home
+  // pages too, so with a target this never answers 401, whatever token comes.
   app.post<{ Body: { page: number; limit: number; target_id?: number } }>(
     '/user/getUserPublish',
     {
-      ...auth,
+      preHandler: app.optionalUser,
       schema: {
         body: {
           type: 'object',
@@ -148,9 +149,12 @@ export default async function user(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const me = userIdOf(request)
+      const me = request.userId
       const { page: at, limit: size, target_id: target } = request.body
-      if (target === undefined) return works.byAuthor(request, me, me, true, at, size)
+      if (target === undefined) {
+        if (me === null) refuse(401, SIGN_IN_MESSAGE)
+        return works.byAuthor(request, me, me, true, at, size)
+      }
       if (userExists.get(target) !== 1) refuse(404, USER_NOT_FOUND_MESSAGE)
       return works.byAuthor(request, me, target, false, at, size)
     },

@@ -36,6 +36,7 @@ export const refusals = {
   exists: () => new OssError(409, 'FileAlreadyExists', 'The object already exists and can not be overwritten.'),
   malformed: () => new OssError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.'),
   noSuchKey: () => new OssError(404, 'NoSuchKey', 'The key does not exist.'),
+  busy: () => new OssError(503, 'ServiceUnavailable', 'Please reduce your request rate.'),
 }
 
 /** The post-policy signature: base64 of HMAC-SHA1 over the base64 policy text. */

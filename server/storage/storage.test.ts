@@ -4,11 +4,14 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import jpeg from 'jpeg-js'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from '../testing'
 import { COVER_PROCESS } from './cover'
+import { placeholderJpeg } from './jpeg'
 import { objectPath, putObject, storageRoot } from './objects'
+import { IMMUTABLE } from './storage'
 import { BUCKET } from './policy'
+import { fakeFfmpeg, type FakeFfmpeg } from './testing'
 
 // The storage service's own client library, as the peer our stand-in must agree with.
 interface PostSignature {
@@ -339,5 +342,97 @@ describe('video cover', () => {
       const frame = jpeg.decode(res.rawPayload)
       expect([frame.width, frame.height], `${seconds}s`).toEqual([320, 240])
     }
+  })
+})
+
+describe('video cover with ffmpeg standing in', () => {
+  const FRAME = placeholderJpeg(16, 16, 'frame')
+  let own: TestApp
+  let ffmpeg: FakeFfmpeg
+  beforeEach(async () => {
+    ffmpeg = fakeFfmpeg()
+    // One run at a time and no queue, so the second new cover is one too many.
+    own = await makeTestApp({ covers: { run: ffmpeg.run, slots: 1, queue: 0 } })
+  })
+  afterEach(() => own.close())
+
+  const read = (key: string, { method = 'GET', process = COVER_PROCESS }: { method?: 'GET' | 'HEAD'; process?: string | null } = {}) =>
+    own.app.inject({ method, url: `/storage/${key}${process === null ? '' : `?x-oss-process=${encodeURIComponent(process)}`}` })
+  const store = (key: string, data = Buffer.from('video bytes')) => {
+    putObject(own.settings, key, data)
+    return key
+  }
+
+  it('takes snapshots of .mp4 and .mov objects only, running nothing for the others', async () => {
+    for (const key of ['feedBackPic/a.jpg', 'headPic/b.png', 'video/c.mp4.txt', 'video/list.m3u8', 'video/mp4']) {
+      store(key)
+      for (const method of ['GET', 'HEAD'] as const) {
+        const res = await read(key, { method })
+        expect(res.statusCode, `${method} ${key}`).toBe(400)
+        if (method === 'GET') expect(errorCode(res.body), key).toBe('InvalidArgument')
+      }
+    }
+    expect(ffmpeg.runs).toHaveLength(0)
+
+    const made = read(store('video/clip.MOV'))
+    await ffmpeg.started(1)
+    ffmpeg.runs[0]!.finish(FRAME)
+    expect((await made).rawPayload.equals(FRAME)).toBe(true)
+  })
+
+  it('refuses a new cover while the slots and the queue are full, with the service error', async () => {
+    const first = read(store('video/first.mp4'))
+    await ffmpeg.started(1)
+    const refused = await read(store('video/second.mp4'))
+    expect(refused.statusCode).toBe(503)
+    expect(refused.headers['content-type']).toMatch(/application\/xml/)
+    expect(refused.headers['access-control-allow-origin']).toBe('*')
+    expect(errorCode(refused.body)).toBe('ServiceUnavailable')
+    expect(ffmpeg.runs).toHaveLength(1)
+    ffmpeg.runs[0]!.finish(FRAME)
+    expect((await first).statusCode).toBe(200)
+  })
+
+  it('answers HEAD with the headers only, running no ffmpeg', async () => {
+    const data = Buffer.from([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9])
+    const picture = store('headPic/h.jpg', data)
+    const head = await read(picture, { method: 'HEAD', process: null })
+    expect(head.statusCode).toBe(200)
+    expect(head.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'content-length': String(data.length),
+      'cache-control': IMMUTABLE,
+      'access-control-allow-origin': '*',
+    })
+    expect(head.rawPayload.length).toBe(0)
+    expect((await read('headPic/none.jpg', { method: 'HEAD', process: null })).statusCode).toBe(404)
+
+    const video = store('video/v.mp4')
+    expect((await read(video, { method: 'HEAD', process: null })).headers['content-type']).toBe('video/mp4')
+    const before = await read(video, { method: 'HEAD' })
+    expect(before.statusCode).toBe(200)
+    expect(before.headers).toMatchObject({ 'content-type': 'image/jpeg', 'cache-control': 'public, max-age=300' })
+    expect(before.headers).not.toHaveProperty('content-length')
+    expect(ffmpeg.runs).toHaveLength(0)
+
+    const made = read(video)
+    await ffmpeg.started(1)
+    ffmpeg.runs[0]!.finish(FRAME)
+    await made
+    const after = await read(video, { method: 'HEAD' })
+    expect(after.headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-length': String(FRAME.length), 'cache-control': IMMUTABLE })
+    expect(ffmpeg.runs).toHaveLength(1)
+  })
+
+  // A listening server waits for the requests in flight before it closes.
+  it('kills the running ffmpeg when the app closes, so closing does not wait for it', async () => {
+    const address = await own.app.listen({ port: 0, host: '127.0.0.1' })
+    const pending = fetch(`${address}/storage/${store('video/long.mp4')}?x-oss-process=${encodeURIComponent(COVER_PROCESS)}`)
+    await ffmpeg.started(1)
+    await own.app.close()
+    expect(ffmpeg.runs.map((run) => run.killed)).toEqual([true])
+    const res = await pending
+    expect(res.status).toBe(200)
+    expect(res.headers.get('cache-control')).toBe('public, max-age=300')
   })
 })

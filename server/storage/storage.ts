@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { createReadStream, createWriteStream, rmSync, statSync } from 'node:fs'
+import { createReadStream, createWriteStream, rmSync, statSync, type Stats } from 'node:fs'
 import { extname } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { COVER_PROCESS, videoCover } from './cover'
+import { COVER_PROCESS, createCovers, isVideoKey, type CoverOptions } from './cover'
 import { commitObject, objectFile, objectPath, ObjectExistsError, partialFile } from './objects'
 import { BUCKET, checkPostForm, HARD_MAX_BYTES, OssError, refusals, type UploadGrant } from './policy'
 
@@ -36,6 +36,8 @@ const MEDIA_TYPES: Record<string, string> = {
 }
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
+// A stand-in cover may give way to the real frame once ffmpeg is installed.
+const STAND_IN_CACHE = 'public, max-age=300'
 
 const xmlText = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] as string)
@@ -110,7 +112,11 @@ function byteRange(header: string | undefined, size: number): [number, number] |
  * Objects are never overwritten: a key that exists answers FileAlreadyExists,
  * with or without x-oss-forbid-overwrite, so no one replaces another's file.
  */
-export default async function storage(app: FastifyInstance): Promise<void> {
+export interface StorageOptions {
+  covers?: CoverOptions
+}
+
+export default async function storage(app: FastifyInstance, options: StorageOptions): Promise<void> {
   await app.register(multipart, {
     limits: { fieldNameSize: 100, fieldSize: 64 * 1024, fields: 50, parts: 60, fileSize: HARD_MAX_BYTES + 1 },
   })
@@ -162,6 +168,51 @@ export default async function storage(app: FastifyInstance): Promise<void> {
   }
   app.options('/', preflight)
   app.options('/*', preflight)
+
+  const covers = createCovers(app.settings, options.covers)
+  // Stopped as closing begins: a listening server waits for the requests in flight
+  // before the onClose hooks run, and a cover request would hold it up to ffmpeg's timeout.
+  app.addHook('preClose', async () => covers.close())
+  app.addHook('onClose', async () => covers.close())
+
+  /** The object's file and whether its cover is asked for; refuses what we do not serve. */
+  const target = (request: FastifyRequest): { key: string; file: string; cover: boolean } => {
+    const key = (request.params as { '*': string })['*']
+    const file = objectFile(app.settings, key)
+    if (!file) throw refusals.noSuchKey()
+    const process = (request.query as Record<string, unknown>)['x-oss-process']
+    if (process === undefined) return { key, file, cover: false }
+    if (process !== COVER_PROCESS) throw refusals.argument('The x-oss-process value is not supported.')
+    if (!isVideoKey(key)) throw refusals.argument('Video snapshots are taken of .mp4 and .mov objects only.')
+    return { key, file, cover: true }
+  }
+
+  const objectHeaders = (reply: FastifyReply, key: string, { size, mtime }: Stats): void => {
+    const type = MEDIA_TYPES[extname(key).toLowerCase()]
+    reply.headers({
+      'content-type': type ?? 'application/octet-stream',
+      'cache-control': IMMUTABLE,
+      'accept-ranges': 'bytes',
+      etag: `"${size.toString(16)}-${Math.floor(mtime.getTime()).toString(16)}"`,
+      'last-modified': mtime.toUTCString(),
+    })
+    if (!type) reply.header('content-disposition', 'attachment')
+  }
+
+  // Declared before GET, so Fastify does not make its own HEAD, which would read the
+  // whole object or make a cover only to drop the body.
+  app.head('/*', async (request, reply) => {
+    const { key, file, cover } = target(request)
+    if (cover) {
+      const size = covers.keptSize(key)
+      reply.type('image/jpeg').header('cache-control', size === null ? STAND_IN_CACHE : IMMUTABLE)
+      if (size !== null) reply.header('content-length', size)
+      return reply.send()
+    }
+    const stats = statSync(file)
+    objectHeaders(reply, key, stats)
+    return reply.header('content-length', stats.size).send()
+  })
 
   app.post('/', async (request, reply) => {
     if (!request.isMultipart()) throw refusals.malformed()
@@ -227,36 +278,20 @@ export default async function storage(app: FastifyInstance): Promise<void> {
   })
 
   app.get('/*', async (request, reply) => {
-    const key = (request.params as { '*': string })['*']
-    const file = objectFile(app.settings, key)
-    if (!file) throw refusals.noSuchKey()
-
-    const process = (request.query as Record<string, unknown>)['x-oss-process']
-    if (process !== undefined) {
-      if (process !== COVER_PROCESS) throw refusals.argument('The x-oss-process value is not supported.')
-      const cover = await videoCover(app.settings, key, file)
-      // A stand-in picture may give way to the real frame once ffmpeg is installed.
-      return reply
-        .type('image/jpeg')
-        .header('cache-control', cover.fromVideo ? IMMUTABLE : 'public, max-age=300')
-        .send(cover.jpeg)
+    const { key, file, cover: asked } = target(request)
+    if (asked) {
+      const cover = await covers.cover(key, file)
+      return reply.type('image/jpeg').header('cache-control', cover.fromVideo ? IMMUTABLE : STAND_IN_CACHE).send(cover.jpeg)
     }
 
-    const { size, mtime } = statSync(file)
+    const stats = statSync(file)
+    const { size } = stats
     const range = byteRange(request.headers.range, size)
     if (range === 'bad') {
       reply.header('content-range', `bytes */${size}`)
       throw new OssError(416, 'InvalidRange', 'The requested range is not satisfiable.')
     }
-    const type = MEDIA_TYPES[extname(key).toLowerCase()]
-    reply.headers({
-      'content-type': type ?? 'application/octet-stream',
-      'cache-control': IMMUTABLE,
-      'accept-ranges': 'bytes',
-      etag: `"${size.toString(16)}-${Math.floor(mtime.getTime()).toString(16)}"`,
-      'last-modified': mtime.toUTCString(),
-    })
-    if (!type) reply.header('content-disposition', 'attachment')
+    objectHeaders(reply, key, stats)
 
     if (range) {
       const [start, end] = range

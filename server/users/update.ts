@@ -56,8 +56,34 @@ export const updateUserBody = {
 
 export type UpdateUserBody = Partial<Record<keyof (typeof updateUserBody)['properties'], string | number>>
 
-function bad(field: string, why = '格式不正确'): never {
-  refuse(422, `参数 ${field} ${why}`)
+// Refusals are shown to the user, so they name a field as the pages do.
+const LABELS: Record<keyof UpdateUserBody, string> = {
+  name: '昵称',
+  avatar: '头像',
+  bg: '主页背景',
+  sex: '性别',
+  birth: '生日',
+  location: '所在地',
+  bio: '自我简介',
+  identity_type: '身份',
+  identity_main: '主身份',
+  height: '身高',
+  weight: '体重',
+  shoe_size: '鞋码',
+  three_dimensional: '三围',
+  video: '个人视频',
+  person_img: '个人照片',
+  person_style: '个人风格',
+  receive_notification: '通告类型',
+  wechat_account: '微信号',
+  wechat_qrcode_img: '微信二维码',
+  is_talent_pool: '人才库设置',
+}
+
+type Field = keyof UpdateUserBody
+
+function bad(field: Field, why = '格式不正确'): never {
+  refuse(422, `${LABELS[field]}${why}`)
 }
 
 // Pictures and videos: the field, its column and the storage folder its keys live in.
@@ -71,16 +97,16 @@ const media = [
 const CONTROL = /[\u0000-\u001f\u007f]/
 const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f]/
 
-function plainText(field: string, value: string, max: number, lines = false): string {
+function plainText(field: Field, value: string, max: number, lines = false): string {
   if ((lines ? CONTROL_BUT_LINES : CONTROL).test(value)) bad(field, '含有不支持的字符')
   const trimmed = lines ? value : value.trim()
-  if ([...trimmed].length > max) bad(field, `不能超过 ${max} 个字`)
+  if ([...trimmed].length > max) bad(field, `不能超过${max}个字`)
   return trimmed
 }
 
-function oneOf(field: string, value: string | number, allowed: readonly number[]): number {
+function oneOf(field: Field, value: string | number, allowed: readonly number[]): number {
   const n = typeof value === 'number' ? value : /^\d+$/.test(value.trim()) ? Number(value.trim()) : NaN
-  if (!allowed.includes(n)) bad(field, `只能是 ${allowed.join('、')}`)
+  if (!allowed.includes(n)) bad(field, '不在可选范围内')
   return n
 }
 
@@ -123,7 +149,7 @@ function area(value: string): string {
 }
 
 /** Whole ids joined by ","; '' is the empty list. */
-function ids(field: string, value: string): number[] {
+function ids(field: Field, value: string): number[] {
   const v = value.trim()
   if (v === '') return []
   const parts = v.split(',')
@@ -131,7 +157,17 @@ function ids(field: string, value: string): number[] {
   return parts.map(Number)
 }
 
-const TAG_FIELDS = { person_style: 'style', receive_notification: 'notice' } as const satisfies Record<string, TagKind>
+const TAG_FIELDS = { person_style: 'style', receive_notification: 'notice' } as const satisfies Partial<Record<Field, TagKind>>
+
+// Every column a profile write may set. One statement serves any mix of them: a flag per
+// column says whether to take the new value, so no statement is made per combination.
+const COLUMNS = [
+  'name', 'bio', 'wechat_account', 'location', 'birth', 'sex', 'is_talent_pool', 'height', 'weight', 'shoe_size',
+  'three_dimensional', 'avatar_key', 'bg_key', 'video_key', 'wechat_qrcode_key',
+] as const
+type Column = (typeof COLUMNS)[number]
+const UPDATE_COLUMNS = `UPDATE users SET ${COLUMNS.map((c) => `${c} = CASE WHEN @set_${c} THEN @${c} ELSE ${c} END`).join(', ')},
+  updated_at = @updated_at WHERE id = @id`
 
 export interface ProfileWriter {
   /** Checks every field first and writes all or nothing; a bad field refuses with 422. */
@@ -150,21 +186,19 @@ export function createProfileWriter(db: Db): ProfileWriter {
   const addTag = db.prepare('INSERT INTO user_tags (user_id, kind, position, type) VALUES (?, ?, ?, ?)')
   const clearPhotos = db.prepare('DELETE FROM user_photos WHERE user_id = ?')
   const addPhoto = db.prepare('INSERT INTO user_photos (user_id, position, object_key) VALUES (?, ?, ?)')
-  const columnUpdates = new Map<string, ReturnType<Db['prepare']>>()
-  // Column names come only from the fixed lists in this file, never from the body.
-  const setColumns = (columns: string[]) => {
-    const sql = `UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`
-    let statement = columnUpdates.get(sql)
-    if (!statement) {
-      statement = db.prepare(sql)
-      columnUpdates.set(sql, statement)
+  const updateColumns = db.prepare<[Record<string, string | number | null>]>(UPDATE_COLUMNS)
+  const setColumns = (userId: number, columns: Map<Column, string | number>, at: string) => {
+    const params: Record<string, string | number | null> = { id: userId, updated_at: at }
+    for (const c of COLUMNS) {
+      params[`set_${c}`] = columns.has(c) ? 1 : 0
+      params[c] = columns.get(c) ?? null
     }
-    return statement
+    updateColumns.run(params)
   }
 
   const write = db.transaction((userId: number, body: UpdateUserBody, at: string) => {
-    const columns = new Map<string, string | number>()
-    const str = (field: keyof UpdateUserBody): string | undefined => {
+    const columns = new Map<Column, string | number>()
+    const str = (field: Field): string | undefined => {
       const value = body[field]
       return value === undefined ? undefined : String(value)
     }
@@ -207,37 +241,36 @@ export function createProfileWriter(db: Db): ProfileWriter {
         const key = keyFromWritten(item, 'photoPic')
         return key ?? bad('person_img', '含有不是本应用上传的图片')
       })
-      if (photos.length > MAX_PHOTOS) bad('person_img', `最多 ${MAX_PHOTOS} 张`)
+      if (photos.length > MAX_PHOTOS) bad('person_img', `最多${MAX_PHOTOS}张`)
     }
 
     let identities: number[] | undefined
     const identityText = str('identity_type')
     if (identityText !== undefined) {
       identities = ids('identity_type', identityText)
-      if (identities.length > MAX_IDENTITIES) bad('identity_type', `最多 ${MAX_IDENTITIES} 个身份`)
-      if (new Set(identities).size !== identities.length) bad('identity_type', '含有重复的身份')
-      if (!identities.every((id) => identityExists.get(id) === 1)) bad('identity_type', '含有不存在的身份')
+      if (identities.length > MAX_IDENTITIES) bad('identity_type', `最多选择${MAX_IDENTITIES}个`)
+      if (new Set(identities).size !== identities.length) bad('identity_type', '不能重复选择')
+      if (!identities.every((id) => identityExists.get(id) === 1)) bad('identity_type', '含有不存在的选项')
     }
     // The flag follows from the identities; a disagreeing one is a client fault, not a choice.
     if (body.identity_main !== undefined) {
       const main = oneOf('identity_main', body.identity_main, [0, 1, 2])
-      if (main !== identityMain(identities ?? currentIdentities.all(userId))) bad('identity_main', '与主身份不符')
+      if (main !== identityMain(identities ?? currentIdentities.all(userId))) bad('identity_main', '与所选身份不符')
     }
 
     const tags: [TagKind, number[]][] = []
-    for (const [field, kind] of Object.entries(TAG_FIELDS)) {
-      const value = str(field as keyof UpdateUserBody)
+    for (const [field, kind] of Object.entries(TAG_FIELDS) as [Field, TagKind][]) {
+      const value = str(field)
       if (value === undefined) continue
       // A repeated tap on a chip may send a tag twice; it is held once, where first chosen.
       const chosen = [...new Set(ids(field, value))]
-      if (chosen.length > MAX_TAGS) bad(field, `最多 ${MAX_TAGS} 个标签`)
+      if (chosen.length > MAX_TAGS) bad(field, `最多选择${MAX_TAGS}个`)
       if (!chosen.every((type) => tagExists.get(kind, type) === 1)) bad(field, '含有不存在的标签')
       tags.push([kind, chosen])
     }
 
     // Everything is checked; now write.
-    columns.set('updated_at', at)
-    setColumns([...columns.keys()]).run([...columns.values(), userId])
+    setColumns(userId, columns, at)
     if (identities) {
       clearIdentities.run(userId)
       identities.forEach((id, i) => addIdentity.run(userId, i + 1, id))

@@ -59,7 +59,10 @@ const DEMO_LIKES: readonly [string, number][] = [
 ]
 const DEMO_FOLLOWS: readonly [string, string][] = [[P2, P4], [P4, P2], [P3, P4], [P4, P3]]
 
-const STEP = 'works'
+// Picture works come in one step with the likes and follows; the videos in their own,
+// recorded only once ffmpeg has made them, so a start without ffmpeg leaves them for later.
+const WORKS_STEP = 'works'
+const VIDEOS_STEP = 'videos'
 const POOL_SIZE = 8
 const PICTURE = { width: 360, height: 480 }
 
@@ -82,7 +85,7 @@ function sampleVideo(settings: Pick<Settings, 'dataDir'>, log: (line: string) =>
     return readFileSync(temp)
   } catch (err) {
     const missing = (err as NodeJS.ErrnoException).code === 'ENOENT'
-    log(`demo seed: ${missing ? 'ffmpeg is not installed' : 'ffmpeg could not make the sample video'}; video works left out`)
+    log(`demo seed: ${missing ? 'ffmpeg is not installed' : 'ffmpeg could not make the sample video'}; video works wait for a later start`)
     return null
   } finally {
     rmSync(temp, { force: true })
@@ -95,38 +98,35 @@ const dayFolder = (ms: number) => {
   return `${WORK_FOLDER}/${y}/${m}/${d}`
 }
 
+interface StoredWork {
+  /** Its place in DEMO_WORKS. */
+  n: number
+  createdMs: number
+  video: string
+  pictures: string[]
+}
+
+const isVideo = (work: DemoWork) => work.pictures === 0
+const stemOf = (work: DemoWork, n: number, createdMs: number) => `${dayFolder(createdMs)}/seed-${work.phone.slice(-1)}-${n + 1}`
+
 /**
- * The demo works, their likes and a few more follows, all published. Done once per
- * database: deleting or unliking a demo work stays done over restarts.
+ * The demo works, their likes and a few more follows, all published. Each step is done
+ * once per database: deleting or unliking a demo work stays done over restarts.
  */
 export function seedDemoWorks(db: Db, settings: Pick<Settings, 'dataDir'>, now: number, log: (line: string) => void): void {
   const done = db.prepare<[string], number>('SELECT 1 FROM demo_seed_steps WHERE name = ?').pluck()
-  if (done.get(STEP) === 1) return
-
-  const idOf = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck()
-  const pictures = picturePool()
-  let video: Buffer | null | undefined
-  const files = DEMO_WORKS.map((work, n) => {
-    const createdMs = now - work.hoursAgo * 3600_000
-    const stem = `${dayFolder(createdMs)}/seed-${work.phone.slice(-1)}-${n + 1}`
-    if (work.pictures === 0) {
-      const key = `${stem}.mp4`
-      if (!hasObject(settings, key)) {
-        if (video === undefined) video = sampleVideo(settings, log)
-        if (video === null) return null
-        putObject(settings, key, video)
-      }
-      return { createdMs, video: key, pictures: [] }
-    }
-    const keys = Array.from({ length: work.pictures }, (_, i) => {
-      const key = `${stem}-${i + 1}.jpg`
-      if (!hasObject(settings, key)) putObject(settings, key, pictures[(n * 3 + i) % pictures.length]!)
-      return key
-    })
-    return { createdMs, video: '', pictures: keys }
-  })
-
   const markDone = db.prepare('INSERT INTO demo_seed_steps (name, applied_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
+  const idOf = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck()
+  const at = formatDbTime(now)
+
+  // Databases seeded while the videos still came with the works step: those that got them keep them once.
+  const hasDemoVideo = db.prepare<[string, string], number>(
+    `SELECT 1 FROM works w JOIN users u ON u.id = w.user_id WHERE u.phone = ? AND w.title = ? AND w.class_id = ${PUBLISH_KIND_VIDEO}`,
+  ).pluck()
+  if (done.get(WORKS_STEP) === 1 && done.get(VIDEOS_STEP) !== 1 && DEMO_WORKS.some((w) => isVideo(w) && hasDemoVideo.get(w.phone, w.title) === 1)) {
+    markDone.run(VIDEOS_STEP, at)
+  }
+
   const addWork = db.prepare(`
     INSERT INTO works (user_id, class_id, title, context, video_key, audit_status, review_due_at, read_num, created_at, updated_at)
     VALUES (@userId, @classId, @title, @context, @video, ${AUDIT_PUBLISHED}, @at, @readNum, @at, @at)`)
@@ -135,35 +135,71 @@ export function seedDemoWorks(db: Db, settings: Pick<Settings, 'dataDir'>, now: 
   const addLike = db.prepare('INSERT INTO work_likes (user_id, work_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   const addFollow = db.prepare('INSERT INTO follows (follower_id, target_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
 
-  db.transaction(() => {
-    const at = formatDbTime(now)
-    if (markDone.run(STEP, at).changes !== 1) return
-    const workIds = DEMO_WORKS.map((work, n) => {
-      const userId = idOf.get(work.phone)
-      const stored = files[n]
-      // A demo account removed by hand, or a video without ffmpeg.
-      if (userId === undefined || !stored) return undefined
-      const id = Number(addWork.run({
-        userId,
-        classId: stored.video ? PUBLISH_KIND_VIDEO : PUBLISH_KIND_PICTURES,
-        title: work.title,
-        context: work.context,
-        video: stored.video,
-        readNum: work.readNum,
-        at: formatDbTime(stored.createdMs),
-      }).lastInsertRowid)
-      stored.pictures.forEach((key, i) => addPicture.run(id, i + 1, key))
-      work.tags.forEach((tag, i) => addTag.run(id, i + 1, tag))
-      return id
+  // A step's works, the likes of them and its follows, in one transaction with its record.
+  const store = (step: string, works: StoredWork[], follows: readonly [string, string][]) =>
+    db.transaction(() => {
+      if (markDone.run(step, at).changes !== 1) return
+      const workIds = new Map<number, number>()
+      for (const stored of works) {
+        const work = DEMO_WORKS[stored.n]!
+        const userId = idOf.get(work.phone)
+        // A demo account removed by hand.
+        if (userId === undefined) continue
+        const id = Number(addWork.run({
+          userId,
+          classId: stored.video ? PUBLISH_KIND_VIDEO : PUBLISH_KIND_PICTURES,
+          title: work.title,
+          context: work.context,
+          video: stored.video,
+          readNum: work.readNum,
+          at: formatDbTime(stored.createdMs),
+        }).lastInsertRowid)
+        stored.pictures.forEach((key, i) => addPicture.run(id, i + 1, key))
+        work.tags.forEach((tag, i) => addTag.run(id, i + 1, tag))
+        workIds.set(stored.n, id)
+      }
+      for (const [phone, n] of DEMO_LIKES) {
+        const userId = idOf.get(phone)
+        const workId = workIds.get(n)
+        if (userId !== undefined && workId !== undefined) addLike.run(userId, workId, at)
+      }
+      for (const [from, to] of follows) {
+        const [a, b] = [idOf.get(from), idOf.get(to)]
+        if (a !== undefined && b !== undefined) addFollow.run(a, b, at)
+      }
+    }).immediate()
+
+  if (done.get(WORKS_STEP) !== 1) {
+    const pictures = picturePool()
+    const works = DEMO_WORKS.flatMap((work, n): StoredWork[] => {
+      if (isVideo(work)) return []
+      const createdMs = now - work.hoursAgo * 3600_000
+      const stem = stemOf(work, n, createdMs)
+      const keys = Array.from({ length: work.pictures }, (_, i) => {
+        const key = `${stem}-${i + 1}.jpg`
+        if (!hasObject(settings, key)) putObject(settings, key, pictures[(n * 3 + i) % pictures.length]!)
+        return key
+      })
+      return [{ n, createdMs, video: '', pictures: keys }]
     })
-    for (const [phone, n] of DEMO_LIKES) {
-      const userId = idOf.get(phone)
-      const workId = workIds[n]
-      if (userId !== undefined && workId !== undefined) addLike.run(userId, workId, at)
+    store(WORKS_STEP, works, DEMO_FOLLOWS)
+  }
+
+  if (done.get(VIDEOS_STEP) !== 1) {
+    let video: Buffer | null | undefined
+    const works: StoredWork[] = []
+    for (const [n, work] of DEMO_WORKS.entries()) {
+      if (!isVideo(work)) continue
+      const createdMs = now - work.hoursAgo * 3600_000
+      const key = `${stemOf(work, n, createdMs)}.mp4`
+      if (!hasObject(settings, key)) {
+        video ??= sampleVideo(settings, log)
+        // Without ffmpeg: the step stays undone, to be tried on the next start.
+        if (video === null) return
+        putObject(settings, key, video)
+      }
+      works.push({ n, createdMs, video: key, pictures: [] })
     }
-    for (const [from, to] of DEMO_FOLLOWS) {
-      const [a, b] = [idOf.get(from), idOf.get(to)]
-      if (a !== undefined && b !== undefined) addFollow.run(a, b, at)
-    }
-  }).immediate()
+    store(VIDEOS_STEP, works, [])
+  }
 }

@@ -6,6 +6,9 @@ import type { Entry } from '../users/record'
 
 export const WORK_NOT_FOUND_MESSAGE = '作品不存在或已删除'
 
+// The collections page asks for no page, so its list has a ceiling instead.
+export const MAX_COLLECTED = 100
+
 export const AUDIT_IN_REVIEW = 1
 export const AUDIT_PUBLISHED = 2
 
@@ -56,7 +59,7 @@ export interface WorkReader {
   feed(request: FastifyRequest, viewer: number | null, filter: FeedFilter): PublishRecord[]
   /** One author's works, newest first; `all` adds those under review or failed. */
   byAuthor(request: FastifyRequest, viewer: number | null, authorId: number, all: boolean, page: number, limit: number): PublishRecord[]
-  /** The viewer's collected works that the viewer may see, newest collection first. */
+  /** The viewer's collected works that the viewer may see, the newest MAX_COLLECTED collections first. */
   collected(request: FastifyRequest, viewer: number): PublishRecord[]
   /** Counts one read and answers the work, or null when the viewer may not see it. */
   readDetail(request: FastifyRequest, viewer: number | null, id: number): PublishRecord | null
@@ -128,7 +131,7 @@ export function createWorkReader(app: FastifyInstance): WorkReader {
   const collectedRows = db.prepare<[{ viewer: number }], WorkRow>(`
     ${SELECT_WORK} JOIN collections k ON k.kind = 'publish' AND k.item_id = w.id
     WHERE k.user_id = @viewer AND ${VISIBLE}
-    ORDER BY k.created_at DESC, k.id DESC`)
+    ORDER BY k.created_at DESC, k.id DESC LIMIT ${MAX_COLLECTED}`)
   const oneRow = db.prepare<[{ viewer: number | null; id: number }], WorkRow>(`${SELECT_WORK} WHERE w.id = @id`)
   const visible = db.prepare<[{ viewer: number | null; id: number }], number>(
     `SELECT 1 FROM works w WHERE w.id = @id AND ${VISIBLE}`,

@@ -45,17 +45,28 @@ export interface AddPublishBody {
   publish_tag: string
 }
 
-function bad(field: string, why: string): never {
-  refuse(422, `参数 ${field} ${why}`)
+// Refusals are shown to the author, so they name a field as the form does.
+const LABELS: Record<keyof AddPublishBody, string> = {
+  class_id: '作品类型',
+  title: '标题',
+  context: '作品描述',
+  face_img: '作品视频',
+  face_url: '作品图片',
+  address: '地点',
+  publish_tag: '作品标签',
+}
+
+function bad(field: keyof AddPublishBody, why: string): never {
+  refuse(422, `${LABELS[field]}${why}`)
 }
 
 const CONTROL = /[\u0000-\u001f\u007f]/
 const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f]/
 
-function plainText(field: string, value: string, max: number, lines = false): string {
+function plainText(field: keyof AddPublishBody, value: string, max: number, lines = false): string {
   if ((lines ? CONTROL_BUT_LINES : CONTROL).test(value)) bad(field, '含有不支持的字符')
   const trimmed = lines ? value : value.trim()
-  if ([...trimmed].length > max) bad(field, `不能超过 ${max} 个字`)
+  if ([...trimmed].length > max) bad(field, `不能超过${max}个字`)
   return trimmed
 }
 
@@ -72,22 +83,22 @@ interface CheckedWork {
 function checkWork(db: Db, body: AddPublishBody): CheckedWork {
   const kind = body.class_id.trim()
   const classId = kind === String(PUBLISH_KIND_PICTURES) ? PUBLISH_KIND_PICTURES : kind === String(PUBLISH_KIND_VIDEO) ? PUBLISH_KIND_VIDEO : 0
-  if (classId === 0) bad('class_id', `只能是 ${PUBLISH_KIND_PICTURES}（图片）或 ${PUBLISH_KIND_VIDEO}（视频）`)
+  if (classId === 0) bad('class_id', '只能是图片或视频')
 
   let pictures: string[] = []
   let videoKey = ''
   if (classId === PUBLISH_KIND_PICTURES) {
-    if (body.face_img.trim() !== '') bad('face_img', '图片作品不能带视频')
+    if (body.face_img.trim() !== '') refuse(422, '图片作品不能带视频')
     if (body.face_url.trim() === '') refuse(422, NO_PICTURE_MESSAGE)
     // In the order the author picked them; an empty item (",,") is no picture of ours either.
     pictures = body.face_url.split(',').map((item) => keyFromWritten(item, WORK_FOLDER) ?? bad('face_url', '含有不是本应用上传的图片'))
-    if (pictures.length > MAX_PICTURES) bad('face_url', `最多 ${MAX_PICTURES} 张图片`)
+    if (pictures.length > MAX_PICTURES) bad('face_url', `最多${MAX_PICTURES}张`)
   } else {
-    if (body.face_url.trim() !== '') bad('face_url', '视频作品不能带图片')
+    if (body.face_url.trim() !== '') refuse(422, '视频作品不能带图片')
     if (body.face_img.trim() === '') refuse(422, NO_VIDEO_MESSAGE)
     const key = keyFromWritten(body.face_img, WORK_FOLDER)
     if (key === null) bad('face_img', '不是本应用上传的视频')
-    if (!key.toLowerCase().endsWith('.mp4')) bad('face_img', '应为 .mp4 视频')
+    if (!key.toLowerCase().endsWith('.mp4')) bad('face_img', '只支持 MP4 格式')
     videoKey = key
   }
 
@@ -96,8 +107,8 @@ function checkWork(db: Db, body: AddPublishBody): CheckedWork {
   const parts = tagText.split(',')
   if (!parts.every((p) => /^[1-9]\d{0,8}$/.test(p))) bad('publish_tag', '格式不正确')
   const tags = parts.map(Number)
-  if (tags.length > MAX_TAGS) bad('publish_tag', `最多 ${MAX_TAGS} 个标签`)
-  if (new Set(tags).size !== tags.length) bad('publish_tag', '含有重复的标签')
+  if (tags.length > MAX_TAGS) bad('publish_tag', `最多选择${MAX_TAGS}个`)
+  if (new Set(tags).size !== tags.length) bad('publish_tag', '不能重复选择')
   if (!tags.every((id) => isDictEntry(db, 'publish_tag', id))) bad('publish_tag', '含有不存在的标签')
 
   return {
