@@ -40,10 +40,10 @@ async function open(backend: Script, storage: Record<string, unknown> = signedIn
   return app
 }
 
-const titles = () => [...app!.el.querySelectorAll('.product-title')].map((t) => t.textContent)
+const titles = () => [...app!.el.querySelectorAll('.home-title')].map((t) => t.textContent)
 const feedPages = () => app!.requests.filter((r) => r.path.includes('TopPublishList')).map((r) => (r.body as { page: number }).page)
 /** The selector of the i-th row (from 0), after the bar's placeholder. */
-const row = (i: number) => `.product-card:nth-child(${i + 2})`
+const row = (i: number) => `.home-card:nth-child(${i + 2})`
 const refreshing = () => app!.runtime.top!.refreshing
 /** A few turns of the loop without waiting for a held reply. */
 async function turns(n = 5) {
@@ -118,42 +118,42 @@ describe('earlier works feed, rows', () => {
         work(2, { user: { id: 7, name: '无头像', avatar: '', sex: 2, location: '北京市,市辖区,朝阳区' }, face_url: many, follow: true, created_at: '2026-03-09 08:00:00' }),
       ],
     })
-    const [one, two] = [...app!.el.querySelectorAll('.product-card')]
-    expect(one.querySelector('.product-avatar')!.getAttribute('src')).toBe('http://127.0.0.1/storage/headPic/1.jpg')
-    expect(one.querySelector('.product-name')!.textContent).toContain('作者1')
-    expect(one.querySelector('.product-sex-male')).not.toBeNull()
-    expect(one.querySelector('.product-author-line')!.textContent!.replace(/\s+/g, '')).toBe('模特|杭州市')
-    expect(one.querySelector('.product-follow')!.textContent!.trim()).toBe('关注')
-    expect(one.querySelector('.pic-grid-count')).toBeNull()
-    expect(one.querySelector('.product-bottom')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('2026/12/01 3 8')
+    const [one, two] = [...app!.el.querySelectorAll('.home-card')]
+    expect(one.querySelector('.home-avatar')!.getAttribute('src')).toBe('http://127.0.0.1/storage/headPic/1.jpg')
+    expect(one.querySelector('.home-author-name')!.textContent).toContain('作者1')
+    expect(one.querySelector('.home-sex-male')).not.toBeNull()
+    expect(one.querySelector('.home-author-line')!.textContent!.replace(/\s+/g, '')).toBe('模特|杭州市')
+    expect(one.querySelector('.home-follow')!.textContent!.trim()).toBe('关注')
+    expect(one.querySelector('.home-picture-count')).toBeNull()
+    expect(one.querySelector('.home-card-bottom')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('2026/12/01 3 8')
 
-    expect(two.querySelector('.product-avatar')!.getAttribute('src')).toContain('default-avatar')
-    expect(two.querySelector('.product-sex-female')).not.toBeNull()
-    expect(two.querySelector('.product-author-line')!.textContent!.trim()).toBe('北京市')
-    expect(two.querySelector('.product-follow')!.textContent!.trim()).toBe('已关注')
-    expect(two.querySelectorAll('.pic-grid-tile')).toHaveLength(10)
-    expect(two.querySelector('.pic-grid-count')!.textContent!.trim()).toBe('10')
-    expect(two.querySelector('.product-bottom')!.textContent).toContain('2026/03/09')
+    expect(two.querySelector('.home-avatar')!.getAttribute('src')).toContain('default-avatar')
+    expect(two.querySelector('.home-sex-female')).not.toBeNull()
+    expect(two.querySelector('.home-author-line')!.textContent!.trim()).toBe('北京市')
+    expect(two.querySelector('.home-follow')!.textContent!.trim()).toBe('已关注')
+    expect(two.querySelectorAll('.home-picture')).toHaveLength(10)
+    expect(two.querySelector('.home-picture-count')!.textContent!.trim()).toBe('10')
+    expect(two.querySelector('.home-card-bottom')!.textContent).toContain('2026/03/09')
   })
 
   it('the like cell highlights its own row only, sends nothing and keeps the count', async () => {
     await open({ '/publish/searchTopPublishList': feed([feedPage(0)]) })
     const before = app!.requests.length
-    const likes = () => [...app!.el.querySelectorAll('.product-like')]
-    await app!.tap(`${row(1)} .product-like`)
-    expect(likes().map((l) => l.classList.contains('product-liked'))).toEqual([false, true, false, false, false])
+    const likes = () => [...app!.el.querySelectorAll('.home-like')]
+    await app!.tap(`${row(1)} .home-like`)
+    expect(likes().map((l) => l.classList.contains('home-liked'))).toEqual([false, true, false, false, false])
     expect(likes()[1].textContent!.trim()).toBe('8')
     // The theme colour is the thumb's alone, never the read count's.
-    expect(app!.el.querySelectorAll('.product-liked')).toHaveLength(1)
-    expect(app!.find(`${row(1)} .product-read`)!.classList.contains('product-liked')).toBe(false)
-    await app!.tap(`${row(1)} .product-like`)
-    expect(likes().some((l) => l.classList.contains('product-liked'))).toBe(false)
+    expect(app!.el.querySelectorAll('.home-liked')).toHaveLength(1)
+    expect(app!.find(`${row(1)} .home-read`)!.classList.contains('home-liked')).toBe(false)
+    await app!.tap(`${row(1)} .home-like`)
+    expect(likes().some((l) => l.classList.contains('home-liked'))).toBe(false)
     expect(app!.requests.length).toBe(before)
   })
 
   it.each([
-    ['the author block', '.product-author'],
-    ['the pictures', '.product-middle'],
+    ['the author block', '.home-author'],
+    ['the pictures', '.home-card-middle'],
   ])('%s puts the work detail in place of this page', async (_what, selector) => {
     await open({ '/publish/searchTopPublishList': feed([feedPage(0)]) })
     await app!.tap(`${row(2)} ${selector}`)
@@ -171,7 +171,7 @@ describe('earlier works feed, rows', () => {
 describe('earlier works feed, following', () => {
   it('signed out, the label asks to sign in first', async () => {
     await open({ '/publish/getTopPublishList': feed([feedPage(0)]) }, {})
-    await app!.tap('.product-follow')
+    await app!.tap('.home-follow')
     expect(app!.toast()).toBe('请先登录')
     expect(app!.runtime.road).toEqual(['pages/personal/Login/Login'])
   })
@@ -181,17 +181,17 @@ describe('earlier works feed, following', () => {
     ['refused', { status: 409, body: { message: '已关注过了' } }, '已关注过了', '关注'],
   ] as [string, Reply, string, string][])('a follow the backend %s', async (_how, reply, toast, label) => {
     await open({ '/publish/searchTopPublishList': feed([feedPage(0)]), '/user/followUser': reply })
-    await app!.tap(`${row(0)} .product-follow`)
+    await app!.tap(`${row(0)} .home-follow`)
     const sent = app!.requests.filter((r) => r.path === '/user/followUser')
     expect(sent.map((r) => [r.method, r.body])).toEqual([['POST', { target_id: 100, type: 1 }]])
     expect(app!.toast()).toBe(toast)
-    expect(app!.find(`${row(0)} .product-follow`)!.textContent!.trim()).toBe(label)
+    expect(app!.find(`${row(0)} .home-follow`)!.textContent!.trim()).toBe(label)
   })
 
   it('a followed author is unfollowed with type 2', async () => {
     await open({ '/publish/searchTopPublishList': [work(1, { follow: true })], '/user/followUser': { message: '取消关注成功' } })
-    await app!.tap('.product-follow')
+    await app!.tap('.home-follow')
     expect(app!.requests.at(-1)!.body).toEqual({ target_id: 101, type: 2 })
-    expect(app!.find('.product-follow')!.textContent!.trim()).toBe('关注')
+    expect(app!.find('.home-follow')!.textContent!.trim()).toBe('关注')
   })
 })
