@@ -1,6 +1,7 @@
 // The phone platform as the pages see it.
 export { createPhoneApp, runtime, RouterError } from './runtime'
 export type { Runtime } from './runtime'
+export type { AppConfig } from './config'
 export type { PageContext, PageHooks, AppHooks, PageQuery, PageScrollEvent, PhoneApp, PageLoader } from './runtime'
 export * from './storage'
 export * from './feedback'

@@ -1,5 +1,5 @@
-import pages from '@/pages.json'
 import { readLocalFile, saveLocalFile } from './files'
+import { networkTimeouts } from './timeouts'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -8,7 +8,7 @@ export interface RequestOptions {
   method?: Method
   data?: unknown
   header?: Record<string, string>
-  /** Milliseconds; the app's request time-out by default. */
+  /** Milliseconds; the time-out of the app's configuration by default. */
   timeout?: number
 }
 
@@ -22,8 +22,6 @@ export interface RequestSuccess<T = unknown> {
 export interface NetworkFailure {
   errMsg: string
 }
-
-const TIMEOUTS = pages.networkTimeout
 
 function failure(op: string, e: unknown, timedOut: boolean): NetworkFailure {
   if (timedOut) return { errMsg: `${op}:fail timeout` }
@@ -91,7 +89,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<RequestSu
     else if (contentType(header).includes('x-www-form-urlencoded')) body = encodeForm(data as Record<string, unknown>)
     else body = JSON.stringify(data)
   }
-  return withTimeout('request', options.timeout ?? TIMEOUTS.request, async (signal) => {
+  return withTimeout('request', options.timeout ?? networkTimeouts().request, async (signal) => {
     const res = await fetch(url, { method, headers: header, body, signal })
     return { statusCode: res.status, data: (await readBody(res)) as T, header: headersOf(res) }
   })
@@ -114,7 +112,7 @@ export interface UploadSuccess {
 
 /** A multipart form POST of one local file, the fields before the file. */
 export function uploadFile(options: UploadOptions): Promise<UploadSuccess> {
-  return withTimeout('uploadFile', options.timeout ?? TIMEOUTS.uploadFile, async (signal) => {
+  return withTimeout('uploadFile', options.timeout ?? networkTimeouts().uploadFile, async (signal) => {
     const blob = await readLocalFile(options.filePath)
     const form = new FormData()
     for (const [k, v] of Object.entries(options.formData ?? {})) form.append(k, v)
@@ -136,7 +134,7 @@ export interface DownloadSuccess {
 }
 
 export function downloadFile(options: { url: string; header?: Record<string, string>; timeout?: number }): Promise<DownloadSuccess> {
-  return withTimeout('downloadFile', options.timeout ?? TIMEOUTS.downloadFile, async (signal) => {
+  return withTimeout('downloadFile', options.timeout ?? networkTimeouts().downloadFile, async (signal) => {
     const res = await fetch(options.url, { headers: options.header, signal })
     const blob = await res.blob()
     return { statusCode: res.status, tempFilePath: saveLocalFile(blob) }

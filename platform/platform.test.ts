@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { http, HttpResponse } from 'msw'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { delay, http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
+import { createPhoneApp, type PhoneApp } from './runtime'
+import { fixtureConfig } from '../test/fixture-config'
 import { getStorageSync, removeStorageSync, setStorage, setStorageSync } from './storage'
 import { callerLocation } from './log'
-import { uploadFile } from './network'
+import { request, uploadFile } from './network'
 import { saveLocalFile } from './files'
 
 describe('storage', () => {
@@ -61,5 +64,32 @@ describe('upload', () => {
       ['Policy', 'p'],
       ['file', 'file:10'],
     ])
+  })
+})
+
+describe('request time-out', () => {
+  const server = setupServer(http.get('http://api.test/slow', () => delay('infinite')))
+  let phone: PhoneApp | undefined
+  afterEach(() => {
+    phone?.unmount()
+    phone = undefined
+    server.close()
+    vi.useRealTimers()
+  })
+
+  it('comes from the configuration the app hands over at start-up', async () => {
+    server.listen()
+    const config = { ...fixtureConfig, networkTimeout: { ...fixtureConfig.networkTimeout, request: 5000 } }
+    phone = createPhoneApp(defineComponent({}), { config, loadPage: () => () => Promise.resolve(defineComponent({ render: () => null })) })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let outcome: unknown = 'pending'
+    request({ url: 'http://api.test/slow' }).then(
+      () => (outcome = 'reply'),
+      (e: unknown) => (outcome = e),
+    )
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(outcome).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toEqual({ errMsg: 'request:fail timeout' })
   })
 })

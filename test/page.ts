@@ -6,6 +6,7 @@ import type { AppConfig } from '@platform/config'
 import App from '@/App.vue'
 import { installApp } from '@/install'
 import { loadPage } from '@/pages/registry'
+import pages from '@/pages.json'
 import { scriptBackend, type Script } from './backend'
 import type { PageLoader } from '@platform'
 import { closeDialog, closeToast } from 'vant'
@@ -73,7 +74,7 @@ export async function mountPage(address: string, options: MountOptions = {}) {
   const backend = scriptBackend(options.backend)
   const el = document.createElement('div')
   document.body.appendChild(el)
-  const phone: PhoneApp = createPhoneApp(App, { loadPage: options.loadPage ?? loadPage, config: options.config })
+  const phone: PhoneApp = createPhoneApp(App, { loadPage: options.loadPage ?? loadPage, config: options.config ?? (pages as AppConfig) })
   installApp(phone.app)
   const rt = phone.runtime
   busy = () => backend.inflight > 0 || rt.pending > 0

@@ -1,6 +1,6 @@
 import { createApp, defineComponent, h, type App, type Component } from 'vue'
-import pagesConfig from '@/pages.json'
 import { buildRouteTable, type AppConfig } from '../config'
+import { setNetworkTimeouts } from '../timeouts'
 import { PageHost } from './host'
 import { PAGE_CONTEXT } from './context'
 import type { AppHooks } from './hooks'
@@ -26,7 +26,8 @@ export function runtime(): Runtime {
 
 export interface PhoneAppOptions {
   loadPage(path: string): PageLoader
-  config?: AppConfig
+  /** The app's page list, window settings, tab bar and time-outs; the platform reads no file of the app. */
+  config: AppConfig
   history?: boolean
 }
 
@@ -43,7 +44,8 @@ export interface PhoneApp {
  * hooks (launch, show, hide) and renders nothing itself.
  */
 export function createPhoneApp(appObject: Component & AppHooks, options: PhoneAppOptions): PhoneApp {
-  const table = buildRouteTable((options.config ?? pagesConfig) as AppConfig)
+  const table = buildRouteTable(options.config)
+  setNetworkTimeouts(options.config.networkTimeout)
   const rt = new Runtime({ table, loadPage: options.loadPage, history: options.history })
   current = rt
   const hooks = appObject as AppHooks
