@@ -10,6 +10,7 @@ import pages from '@/pages.json'
 import { scriptBackend, type Script } from './backend'
 import type { PageLoader } from '@platform'
 import { closeDialog, closeToast } from 'vant'
+import { DEVICE_PREFIX, LOGIN_FLAG_KEY, TOKEN_KEY, loginFlag } from '@/api/sessionKeys'
 
 export interface MountOptions {
   /** Scripted backend replies, by path. */
@@ -23,6 +24,14 @@ export interface MountOptions {
 }
 
 export type MountedPage = Awaited<ReturnType<typeof mountPage>>
+
+/** The stored values of a phone signed in with `token`, for `MountOptions.storage`. */
+export function signedInStorage(token: string): Record<string, unknown> {
+  return { [TOKEN_KEY]: token, [LOGIN_FLAG_KEY]: loginFlag(true) }
+}
+
+/** A phone signed in with the token "t". */
+export const signedIn = signedInStorage('t')
 
 const Blank = defineComponent({ name: 'BlankPage', render: () => h('p', 'blank') })
 
@@ -70,7 +79,7 @@ export async function confirmModal(): Promise<void> {
  * requests sent.
  */
 export async function mountPage(address: string, options: MountOptions = {}) {
-  for (const [k, v] of Object.entries(options.storage ?? {})) localStorage.setItem('pq:' + k, JSON.stringify(v))
+  for (const [k, v] of Object.entries(options.storage ?? {})) localStorage.setItem(DEVICE_PREFIX + k, JSON.stringify(v))
   const backend = scriptBackend(options.backend)
   const el = document.createElement('div')
   document.body.appendChild(el)
