@@ -58,7 +58,7 @@ export async function showModal(options: ShowModalOptions): Promise<ModalResult>
     title: options.title || undefined,
     message: options.content ?? '',
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: options.confirmColor ?? '#ff0056',
+    confirmButtonColor: options.confirmColor ?? 'var(--van-primary-color)',
     className: 'pq-modal',
   }
   try {

@@ -147,7 +147,6 @@ interface VideoInfo {
 function readVideoInfo(path: string): Promise<VideoInfo> {
   return new Promise((resolve) => {
     const video = document.createElement('video')
-    let timer: ReturnType<typeof setTimeout> | undefined
     const finish = (info: VideoInfo) => {
       clearTimeout(timer)
       video.removeAttribute('src')
@@ -155,13 +154,13 @@ function readVideoInfo(path: string): Promise<VideoInfo> {
       resolve(info)
     }
     const none = { duration: 0, width: 0, height: 0 }
+    const timer = setTimeout(() => finish(none), METADATA_TIMEOUT_MS)
     video.preload = 'metadata'
     video.muted = true
     video.addEventListener('loadedmetadata', () =>
       finish({ duration: Number.isFinite(video.duration) ? video.duration : 0, width: video.videoWidth || 0, height: video.videoHeight || 0 }),
     )
     video.addEventListener('error', () => finish(none))
-    timer = setTimeout(() => finish(none), METADATA_TIMEOUT_MS)
     video.src = path
   })
 }

@@ -199,14 +199,14 @@ export class Runtime {
   }
 
   private onCreated(instance: PageInstance) {
-    const runtime = this
     const path = instance.route.path
+    const depth = () => this.depth
     const context: PageContext = {
       id: instance.id,
       path,
       query: Object.freeze({ ...instance.query }),
       get depth() {
-        return runtime.depth
+        return depth()
       },
       push: (url) => this.run('push', url, instance, (t) => this.stack.push(t)),
       replace: (url) => this.run('replace', url, instance, (t) => this.stack.replace(t)),
