@@ -51,6 +51,18 @@ describe('app shell in the browser', () => {
     await screenshot(page, 'shell-home')
   })
 
+  test('lets the user zoom by pinching, without delaying taps', async () => {
+    const page = await h.openApp()
+    const { viewport, touchAction } = await page.evaluate(() => ({
+      viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '',
+      touchAction: getComputedStyle(document.body).touchAction,
+    }))
+    const fields = new Map(viewport.split(',').map((f) => f.trim().split('=') as [string, string]))
+    expect(fields.get('user-scalable') ?? 'yes').not.toBe('no')
+    expect(Number(fields.get('maximum-scale') ?? 10)).toBeGreaterThanOrEqual(5)
+    expect(touchAction).toBe('manipulation')
+  })
+
   test('every tab opens when tapped, and only the messages tab has the platform bar', async () => {
     const page = await h.openApp()
     // Start from the second tab so each tap leaves a different tab, ending back home.

@@ -111,6 +111,17 @@ describe('long press on the previewed picture', () => {
   })
 })
 
+describe('the preview ground', () => {
+  it('is opaque, so the page beneath does not show through', async () => {
+    previewImage({ urls })
+    await settle()
+    const overlays = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter((o) => o.style.display !== 'none')
+    expect(overlays).toHaveLength(1)
+    // The kit's own ground is a translucent black from its style sheet.
+    expect(overlays[0].style.background).toMatch(/^(#000|#000000|rgb\(0, 0, 0\)|black)$/)
+  })
+})
+
 describe('closing the preview', () => {
   const shown = () => [...document.querySelectorAll<HTMLElement>('.pq-preview')].some((p) => p.style.display !== 'none')
 

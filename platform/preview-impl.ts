@@ -185,6 +185,8 @@ export function previewImage(options: PreviewImageOptions): void {
     className: PREVIEW_CLASS,
     // A mouse has no tap beside the picture: the close mark is its way out.
     closeable: true,
+    // Opaque, as on a phone: the page beneath must not show through the counter and close mark.
+    overlayStyle: { background: '#000' },
     onChange: (i: number) => (active = i),
     onClose: () => stopWatching?.(),
   })
