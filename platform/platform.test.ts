@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
+import { defineComponent, h } from 'vue'
 import { delay, http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { createPhoneApp, type PhoneApp } from './runtime'
@@ -91,5 +91,40 @@ describe('request time-out', () => {
     expect(outcome).toBe('pending')
     await vi.advanceTimersByTimeAsync(1)
     expect(outcome).toEqual({ errMsg: 'request:fail timeout' })
+  })
+})
+
+describe('a failed request that ends a tap handler', () => {
+  let phone: PhoneApp | undefined
+  afterEach(() => {
+    phone?.unmount()
+    phone = undefined
+    document.body.innerHTML = ''
+    vi.restoreAllMocks()
+  })
+
+  it('is logged at the level of the app, not reported as an error', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const Page = defineComponent({
+      methods: {
+        async save() {
+          await Promise.reject({ errMsg: 'request:fail timeout' })
+        },
+      },
+      render() {
+        return h('button', { id: 'save', onClick: this.save }, '保存')
+      },
+    })
+    phone = createPhoneApp(defineComponent({}), { config: fixtureConfig, loadPage: () => () => Promise.resolve(Page) })
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    await phone.mount(el)
+    await vi.waitFor(() => expect(document.getElementById('save')).not.toBeNull())
+    document.getElementById('save')!.click()
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('request failed:', 'request:fail timeout'))
+    expect(errors).not.toHaveBeenCalled()
+    expect(warnings).not.toHaveBeenCalled()
   })
 })

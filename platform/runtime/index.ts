@@ -18,6 +18,14 @@ export function isNetworkFailure(reason: unknown): reason is { errMsg: string } 
   return typeof (reason as { errMsg?: unknown } | null)?.errMsg === 'string' && /^\w+:fail/.test((reason as { errMsg: string }).errMsg)
 }
 
+/** Logs a failure that ends a handler by design; false for a real error. */
+function logExpected(reason: unknown): boolean {
+  if (isNetworkFailure(reason)) console.log('request failed:', reason.errMsg)
+  else if (reason instanceof RouterError) console.log(reason.message)
+  else return false
+  return true
+}
+
 /** The runtime of the running app; router calls outside a page go through it. */
 export function runtime(): Runtime {
   if (!current) throw new Error('the page runtime has not started')
@@ -61,16 +69,15 @@ export function createPhoneApp(appObject: Component & AppHooks, options: PhoneAp
     if (document.visibilityState === 'hidden') hooks.onHide?.call(appObject)
     else hooks.onShow?.call(appObject)
   }
-  // A failed request that no handler catches ends that handler, as on the phone; it is
-  // logged, not raised as an error of the page.
+  // A failed request or router call that no handler catches ends that handler, as on
+  // the phone; it is logged at the app's own level, not raised as an error of the page.
   const onRejection = (e: PromiseRejectionEvent) => {
-    if (isNetworkFailure(e.reason)) {
-      e.preventDefault()
-      console.log('request failed:', e.reason.errMsg)
-    } else if (e.reason instanceof RouterError) {
-      e.preventDefault()
-      console.log(e.reason.message)
-    }
+    if (logExpected(e.reason)) e.preventDefault()
+  }
+  // Tap handlers are called by the framework, which reports their failures here, not as
+  // unhandled rejections; anything else goes on to the framework's own report.
+  app.config.errorHandler = (err) => {
+    if (!logExpected(err)) throw err
   }
   // The address follows the app, not the other way round: a hand-edited hash is put back.
   const onHashChange = () => rt.mirror()
