@@ -7,6 +7,8 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // Console lines of the app and the backend show only for a test that fails.
+      silent: 'passed-only',
       // A platform call that fails (a request, a cancelled pick) and that no page handler
       // catches is by design: it only ends that handler.
       onUnhandledError(error) {

@@ -59,6 +59,9 @@ export function createPhoneApp(appObject: Component & AppHooks, options: PhoneAp
   const hooks = appObject as AppHooks
   const Root = defineComponent({
     name: 'PqApp',
+    // Tap handlers are called by the framework, which reports their failures to the
+    // ancestors, not as unhandled rejections; a real error goes on to its own report.
+    errorCaptured: (err) => (logExpected(err) ? false : undefined),
     render: () => h(PageHost, { runtime: rt }),
   })
   const app = createApp(Root)
@@ -73,11 +76,6 @@ export function createPhoneApp(appObject: Component & AppHooks, options: PhoneAp
   // the phone; it is logged at the app's own level, not raised as an error of the page.
   const onRejection = (e: PromiseRejectionEvent) => {
     if (logExpected(e.reason)) e.preventDefault()
-  }
-  // Tap handlers are called by the framework, which reports their failures here, not as
-  // unhandled rejections; anything else goes on to the framework's own report.
-  app.config.errorHandler = (err) => {
-    if (!logExpected(err)) throw err
   }
   // The address follows the app, not the other way round: a hand-edited hash is put back.
   const onHashChange = () => rt.mirror()
