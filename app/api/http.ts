@@ -1,29 +1,24 @@
-import {
-  getStorageSync,
-  hideLoading,
-  removeStorageSync,
-  request as platformRequest,
-  router,
-  setStorage,
-  topPagePath,
-  showLoading,
-  showToast,
-  type NetworkFailure,
-} from '@platform'
+import { hideLoading, request as platformRequest, showLoading, showToast, type NetworkFailure } from '@platform'
 import { apiBase } from '@/config'
+import { bearer, renewToken } from './session'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT'
 
-export const LOGIN_PAGE = '/pages/personal/Login/Login'
 export const NETWORK_TOAST = '网络不给力，请稍后再试~'
+
+/** A reply that may carry a text for the user: every refusal does. */
+export interface MessageReply {
+  message?: string
+}
 
 // Reply bodies remember their HTTP status, so a page can ask whether one was a success.
 const statusOf = new WeakMap<object, number>()
 
 /**
  * The one client through which pages reach the backend. It resolves with the
- * reply body whatever the status, starts a token renewal on 401 without
- * waiting for it, and fails the call only when no reply came.
+ * reply body whatever the status, starts (or joins) the session's token
+ * renewal on 401 without waiting for it, and fails the call only when no
+ * reply came.
  */
 export class HttpClient {
   /** A pending timer of the loading overlay; nothing starts one, so it stays empty. */
@@ -36,8 +31,7 @@ export class HttpClient {
   }
 
   getToken(): string {
-    const token = getStorageSync('token')
-    return 'Bearer ' + (typeof token === 'string' ? token : token ? String(token) : '')
+    return bearer()
   }
 
   showLoading(title = '', mask = true): void {
@@ -74,27 +68,9 @@ export class HttpClient {
     return body as T
   }
 
-  /** Renews the token after a 401; a refusal signs the phone out of the backend. */
-  async renewToken(): Promise<void> {
-    let reply
-    try {
-      reply = await platformRequest({
-        url: this.interfaceUrl() + '/authorizations/current',
-        method: 'PUT',
-        header: { 'content-type': 'application/json', Authorization: this.getToken() },
-      })
-    } catch {
-      return // no reply: the old token stays
-    }
-    const token = (reply.data as { access_token?: unknown } | null)?.access_token
-    if (typeof token === 'string' && token) {
-      void setStorage('token', token)
-      return
-    }
-    removeStorageSync('token')
-    // Several requests may be refused at once: open the login page once.
-    if (topPagePath() === LOGIN_PAGE.slice(1)) return
-    await router.replace(LOGIN_PAGE).catch(() => undefined)
+  /** Renews the token after a 401; see `renewToken` in ./session. */
+  renewToken(): Promise<void> {
+    return renewToken(this.base)
   }
 
   private clearDelayed() {

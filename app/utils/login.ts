@@ -1,21 +1,10 @@
-import { getStorageSync, showToast, type PageContext } from '@platform'
+import { showToast, type PageContext } from '@platform'
+import { PAGE } from '@/pages/addresses'
 
-export const LOGIN_PAGE = '/pages/personal/Login/Login'
-export const PERSONAL_TAB = '/pages/personal/personal'
-export const HOME_TAB = '/pages/index/index'
+// The signed-in state itself (token, login flag, renewal) lives in @/api/session.
 
 /** The mobile-number pattern every page tests a number against. */
 export const MOBILE_PATTERN = /^(13[0-9]|14[579]|15[0-35-9]|16[6]|17[0135678]|18[0-9]|19[89])\d{8}$/
-
-export interface LoginFlag {
-  val: boolean
-}
-
-/** The stored login flag's `val`; nothing stored counts as signed out. */
-export function readLoginFlag(): boolean {
-  const flag = getStorageSync<LoginFlag>('isLogin')
-  return typeof flag === 'object' && flag !== null && flag.val === true
-}
 
 /**
  * Before an action that needs a user: without one, say so, put the login page
@@ -24,6 +13,6 @@ export function readLoginFlag(): boolean {
 export function passesLoginTest(signedIn: boolean, page: PageContext, duration?: number): boolean {
   if (signedIn) return true
   showToast({ title: '请先登录', icon: 'none', duration })
-  void page.replace(LOGIN_PAGE).catch(() => undefined)
+  void page.replace(PAGE.login).catch(() => undefined)
   return false
 }

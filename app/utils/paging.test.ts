@@ -100,7 +100,19 @@ describe('Pager', () => {
   })
 })
 
-describe('Pager.cancel, as a closing page calls it', () => {
+/** The part of a page context a pager uses, closed by hand. */
+function ownerPage() {
+  const closers: (() => void)[] = []
+  return {
+    onClose(fn: () => void) {
+      closers.push(fn)
+      return () => undefined
+    },
+    close: () => closers.splice(0).forEach((fn) => fn()),
+  }
+}
+
+describe('a pager whose page closes', () => {
   beforeEach(() => hideToast())
   afterEach(() => {
     hideToast()
@@ -114,7 +126,8 @@ describe('Pager.cancel, as a closing page calls it', () => {
     ['while the next page is asked', 'more', 'reply'],
   ] as const)('%s: nothing is asked or shown afterwards', async (_label, op, when) => {
     const s = scripted()
-    const pager = new Pager<string>({ limit: 2, fetch: s.fetch })
+    const page = ownerPage()
+    const pager = new Pager<string>({ limit: 2, fetch: s.fetch, page })
     void pager.reload()
     await tick()
     s.calls[0].resolve(rows(0))
@@ -123,7 +136,7 @@ describe('Pager.cancel, as a closing page calls it', () => {
     const done = op === 'reload' ? pager.reload({ delay: 1000, toast: '刷新成功' }) : pager.more({ delay: 800, toast: '加载成功' })
     if (when === 'reply') await vi.advanceTimersByTimeAsync(1000)
     expect(s.calls).toHaveLength(when === 'reply' ? 2 : 1)
-    pager.cancel()
+    page.close()
     expect(pager.loading).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     s.calls[1]?.resolve(rows(1))

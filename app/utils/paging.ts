@@ -6,6 +6,11 @@ export type PageFetch = (page: number, limit: number) => Promise<unknown>
 export interface PagerOptions {
   limit: number
   fetch: PageFetch
+  /**
+   * The page that owns the list (`this.$page`): when it closes, the pager drops
+   * every wait and reply still on its way, so a closed page sends and says nothing.
+   */
+  page?: Pick<PageContext, 'onClose'> | null
 }
 
 export interface LoadOptions {
@@ -41,6 +46,7 @@ export class Pager<T> {
   constructor(options: PagerOptions) {
     this.limit = options.limit
     this.fetch = options.fetch
+    options.page?.onClose(() => this.cancel())
   }
 
   /** Starts again from page 0; the rows are replaced when page 0 arrives. */
@@ -63,8 +69,8 @@ export class Pager<T> {
   }
 
   /**
-   * Drops every wait and reply still on its way, with their toasts: for a page
-   * that closes. A later reload or `more()` starts afresh.
+   * Drops every wait and reply still on its way, with their toasts; runs by
+   * itself when the owning page closes. A later reload or `more()` starts afresh.
    */
   cancel(): void {
     this.generation++

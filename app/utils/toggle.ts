@@ -1,22 +1,20 @@
-import { showToast } from '@platform'
 import { http } from '@/api/http'
+import { OneTap, toastReply } from './oneTap'
 
-const running = new Set<string>()
+// Shared by every page: a follow sent from one page blocks the same follow from another.
+const toggles = new OneTap()
 
 /**
  * A follow, like or collect request: one at a time for the same `key`, the
  * reply's message as a plain toast, and true only for a success, so the page
  * flips its state only then.
  */
-export async function toggle(key: string, send: () => Promise<{ message?: string } | unknown>): Promise<boolean> {
-  if (running.has(key)) return false
-  running.add(key)
-  try {
-    const reply = (await send()) as { message?: unknown } | null
-    const message = reply && typeof reply === 'object' ? reply.message : undefined
-    if (typeof message === 'string' && message) showToast({ title: message, icon: 'none' })
-    return http.ok(reply)
-  } finally {
-    running.delete(key)
-  }
+export async function toggle(key: string, send: () => Promise<unknown>): Promise<boolean> {
+  let ok = false
+  await toggles.run(async () => {
+    const reply = await send()
+    toastReply(reply)
+    ok = http.ok(reply)
+  }, key)
+  return ok
 }

@@ -1,12 +1,13 @@
 import { hideLoading, log, showLoading, showModal, uploadFile } from '@platform'
 import { http } from '@/api/http'
+import { OSS_SIGN_PATH, getAliYunOssSignNew } from '@/api/common'
 import { storageScheme } from '@/config'
 import { getProjectNum } from './base'
 
 // Pictures and videos go from the phone straight to object storage under a key
 // the page makes; records name the key. Every page that uploads goes through here.
 
-export const SIGN_PATH = '/common/getAliYunOssSignNew'
+export const SIGN_PATH = OSS_SIGN_PATH
 export const UPLOADING_TEXT = '上传中...'
 /** Storage attempts for one file, all under its one signature. */
 export const MAX_ATTEMPTS = 5
@@ -92,7 +93,7 @@ const MAX_NAMES = 50
 export async function uploadOne(use: UploadUse, localPath: string, taken: Set<string> = new Set()): Promise<string> {
   let sign: OssSign | null
   try {
-    sign = signOf(await http.request(SIGN_PATH, 'POST'))
+    sign = signOf(await getAliYunOssSignNew())
   } catch {
     return '' // no reply: the client has told the user
   }

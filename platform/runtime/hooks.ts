@@ -17,6 +17,12 @@ export interface PageContext {
   back(n?: number): Promise<void>
   stopPullDownRefresh(): void
   startPullDownRefresh(): void
+  /**
+   * Runs `fn` when the page closes, right after its `onUnload` (at once when it
+   * has closed already), so helpers that a page owns stop with it. Returns the
+   * call that drops `fn` again.
+   */
+  onClose(fn: () => void): () => void
 }
 
 export interface PageHooks {

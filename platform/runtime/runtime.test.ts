@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { createPhoneApp, type PhoneApp } from './index'
+import { createPhoneApp, type PhoneApp, type Runtime } from './index'
 import { fixtureConfig } from '../../test/fixture-config'
 
 const log: string[] = []
@@ -135,6 +135,34 @@ describe('page runtime', () => {
     await expect(a.back()).rejects.toThrow(/no longer on top/)
     await expect(a.replace('/pages/z/z')).rejects.toThrow(/no longer on top/)
     expect(rt.road).toEqual(['pages/a/a', 'pages/x/x'])
+  })
+
+  it.each([
+    ['goes back', (rt: Runtime) => rt.back()],
+    ['is replaced', (rt: Runtime) => rt.replace('/pages/z/z')],
+    ['is closed by a tab switch', (rt: Runtime) => rt.switchTab('/pages/b/b')],
+    [
+      'goes with the app',
+      () => {
+        phone!.unmount()
+        phone = undefined
+      },
+    ],
+  ])('what asked to stop with a page runs once, right after its unload, when the page %s', async (_label, close) => {
+    const { rt } = await start()
+    await rt.push('/pages/x/x')
+    await tick()
+    const page = rt.top!.context
+    page.onClose(() => log.push('x closed'))
+    const dropped = page.onClose(() => log.push('x dropped'))
+    dropped()
+    log.length = 0
+    await close(rt)
+    await tick()
+    expect(log.filter((l) => l.startsWith('x '))).toEqual(['x unload', 'x closed'])
+    // Asked too late: it runs at once.
+    page.onClose(() => log.push('x late'))
+    expect(log.at(-1)).toBe('x late')
   })
 
   it('fires reach-bottom and page scroll for the top page only', async () => {

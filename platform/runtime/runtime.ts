@@ -24,6 +24,8 @@ export interface PageView {
   refreshing: boolean
   ready: boolean
   unloaded: boolean
+  /** What runs when the page closes, after its onUnload. */
+  closers: Set<() => void>
 }
 
 type HookName = keyof PageHooks
@@ -151,8 +153,7 @@ export class Runtime {
   }
 
   detach(view: PageView) {
-    if (!view.unloaded) this.hookOn(view, 'onUnload')
-    view.unloaded = true
+    this.unload(view)
     view.vm = null
   }
 
@@ -201,6 +202,7 @@ export class Runtime {
   private onCreated(instance: PageInstance) {
     const path = instance.route.path
     const depth = () => this.depth
+    const closers = new Set<() => void>()
     const context: PageContext = {
       id: instance.id,
       path,
@@ -214,8 +216,16 @@ export class Runtime {
       back: (n) => this.backFrom(instance, n),
       stopPullDownRefresh: () => this.stopPullDownRefresh(this.views.get(instance.id)),
       startPullDownRefresh: () => void this.startPullDownRefresh(this.views.get(instance.id)),
+      onClose: (fn) => {
+        if (view.unloaded) {
+          fn()
+          return () => undefined
+        }
+        closers.add(fn)
+        return () => void closers.delete(fn)
+      },
     }
-    this.views.set(instance.id, {
+    const view: PageView = {
       instance,
       component: this.components.get(path) ?? null,
       vm: null,
@@ -224,19 +234,26 @@ export class Runtime {
       refreshing: false,
       ready: false,
       unloaded: false,
-    })
+      closers,
+    }
+    this.views.set(instance.id, view)
   }
 
   private onDestroyed(instance: PageInstance) {
     // Unload runs now, in the order pages close; the view unmounts on the next render.
     const view = this.views.get(instance.id)
-    if (view) this.detachLater(view)
+    if (view) this.unload(view)
     this.views.delete(instance.id)
   }
 
-  private detachLater(view: PageView) {
-    this.hookOn(view, 'onUnload')
+  /** A page closes once: its onUnload, then whatever asked to stop with it. */
+  private unload(view: PageView) {
+    if (view.unloaded) return
     view.unloaded = true
+    this.hookOn(view, 'onUnload')
+    const closers = [...view.closers]
+    view.closers.clear()
+    for (const fn of closers) fn()
   }
 
   private callHook(instance: PageInstance, name: HookName, arg?: unknown) {

@@ -1,0 +1,31 @@
+import { http, type MessageReply } from './http'
+import type { RegInfo, User } from '@/utils/user'
+
+// The login family: codes, sign-in and the identities offered at registration.
+
+export interface CodeRequest {
+  phone: string
+}
+
+export interface LoginRequest {
+  phone: string
+  code: string
+}
+
+/** A success carries the token and the user; a refusal only its message. */
+export interface LoginReply extends MessageReply {
+  token?: string
+  user?: Pick<User, 'is_completed'> & Partial<User>
+}
+
+export function getCode(body: CodeRequest): Promise<MessageReply> {
+  return http.request('/login/getCode', 'POST', body)
+}
+
+export function loginUser(body: LoginRequest): Promise<LoginReply> {
+  return http.request('/login/loginUser', 'POST', body)
+}
+
+export function getRegInfo(): Promise<RegInfo> {
+  return http.request('/login/getRegInfo', 'GET')
+}

@@ -1,0 +1,58 @@
+import { http, type MessageReply } from './http'
+import { readLoginFlag } from './session'
+import type { Publish, PublishWrite } from '@/utils/publish'
+
+// The publish family: the feed, a work's detail, publishing, likes and collections.
+// The feed and the detail have a signed-out twin; the choice is made here, from the
+// signed-in state the page holds (by default the stored flag), and a signed-out
+// phone never calls the operation that needs a user.
+
+export interface FeedRequest {
+  page: number
+  limit: number
+  /** A kind of work of the `publish` dictionary; 0 for every kind. */
+  class_id?: number
+  /** "" for any sex. */
+  sex?: string
+}
+
+export interface WorkIdRequest {
+  id: number | string
+}
+
+export type AddPublishRequest = PublishWrite
+
+export interface AddPublishReply extends MessageReply {
+  id?: number
+}
+
+export interface LikeReply extends MessageReply {
+  liked?: boolean
+}
+
+/** A page of the feed: the viewer's flags when signed in, the visitors' twin otherwise. */
+export function topPublishList(body: FeedRequest, signedIn = readLoginFlag()): Promise<Publish[] | MessageReply> {
+  return http.request(signedIn ? '/publish/searchTopPublishList' : '/publish/getTopPublishList', 'POST', body)
+}
+
+/** A work's detail, through the signed-out twin when signed out. */
+export function publishDetails(body: WorkIdRequest, signedIn = readLoginFlag()): Promise<Publish> {
+  return http.request(signedIn ? '/publish/getPublishDetails' : '/publish/getPublishDetailsNoLogin', 'POST', body)
+}
+
+export function addPublish(body: AddPublishRequest): Promise<AddPublishReply> {
+  return http.request('/publish/addPublish', 'POST', body)
+}
+
+/** Likes the work, or takes the like back when there is one. */
+export function likePublish(body: WorkIdRequest): Promise<LikeReply> {
+  return http.request('/publish/likePublish', 'POST', body)
+}
+
+export function collectPartnerById(body: WorkIdRequest): Promise<MessageReply> {
+  return http.request('/publish/collectPartnerById', 'POST', body)
+}
+
+export function unCollectPartnerById(body: WorkIdRequest): Promise<MessageReply> {
+  return http.request('/publish/unCollectPartnerById', 'POST', body)
+}

@@ -1,0 +1,74 @@
+import { http, type MessageReply } from './http'
+import type { Publish } from '@/utils/publish'
+import type { User, UserTagInfo, UserUpdate } from '@/utils/user'
+
+// The user family: the own record, other users' records, sign-in days, follows,
+// and the lists of the personal centre. Every operation here needs a user except
+// `showUser` and `getUserPublish` with a target.
+
+export interface ShowUserRequest {
+  user_id: number
+}
+
+export type UpdateUserRequest = UserUpdate
+
+export interface SignState {
+  sign?: boolean
+}
+
+export interface FollowRequest {
+  target_id: number
+  /** 1 follow, 2 stop following. */
+  type: 1 | 2
+}
+
+export interface UserPublishRequest {
+  page: number
+  limit: number
+  /** Another user's works (visitors too); without it, the caller's own in every review state. */
+  target_id?: number
+}
+
+export interface CollectListRequest {
+  type: 'publish' | 'annunciate'
+}
+
+/** The caller's own record. */
+export function getUser(): Promise<User> {
+  return http.request('/user', 'GET')
+}
+
+export function showUser(body: ShowUserRequest): Promise<User> {
+  return http.request('/user/showUser', 'POST', body)
+}
+
+export function updateUser(body: UpdateUserRequest): Promise<MessageReply> {
+  return http.request('/user/updateUser', 'POST', body)
+}
+
+export function getUserTagInfo(): Promise<UserTagInfo> {
+  return http.request('/user/getUserTagInfo', 'GET')
+}
+
+/** Whether the caller has signed in today. */
+export function checkUserSign(): Promise<SignState> {
+  return http.request('/user/checkUserSign', 'GET')
+}
+
+/** Today's sign-in; a second one the same day is refused. */
+export function userSign(): Promise<MessageReply> {
+  return http.request('/user/userSign', 'POST')
+}
+
+export function followUser(body: FollowRequest): Promise<MessageReply> {
+  return http.request('/user/followUser', 'POST', body)
+}
+
+export function getUserPublish(body: UserPublishRequest): Promise<Publish[] | MessageReply> {
+  return http.request('/user/getUserPublish', 'POST', body)
+}
+
+/** Not paged: the newest collections of one kind. */
+export function getUserCollectList(body: CollectListRequest): Promise<unknown[] | MessageReply> {
+  return http.request('/user/getUserCollectList', 'POST', body)
+}

@@ -1,0 +1,46 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import pagesJson from '@/pages.json'
+import { PAGE, complain, noticeDetail, speedContact, talentDetail, workDetail, workForm } from './addresses'
+
+const listed = pagesJson.pages.map((p) => p.path)
+const appDir = join(__dirname, '..')
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) return sources(path)
+    return /\.(vue|ts)$/.test(name) && !/\.test\.ts$/.test(name) ? [path] : []
+  })
+}
+
+describe('page addresses', () => {
+  it('name every page of app/pages.json, once, and nothing else', () => {
+    const named = Object.values(PAGE).map((a) => a.slice(1))
+    expect(Object.values(PAGE).every((a) => a.startsWith('/pages/'))).toBe(true)
+    expect([...named].sort()).toEqual([...listed].sort())
+    expect(new Set(named).size).toBe(named.length)
+  })
+
+  it.each([
+    [workDetail(5), '/pages/index/Product/ProductDetail/ProductDetail?detailId=5'],
+    [workForm(15), '/pages/index/Product/ReleaseProduct/ReleaseProduct?pTypeId=15'],
+    [noticeDetail(2, 9), '/pages/index/NoticeDetails/NoticeDetails?is_result=2&annunId=9'],
+    [complain('5', 7), '/pages/index/Complain/Complain?publishId=5&userId=7'],
+    [talentDetail(7), '/pages/talentPool/TalentDetails/TalentDetails?userId=7'],
+    [speedContact(7, 5), '/pages/talentPool/TalentDetails/SpeedConcat/SpeedConcat?otherId=7&publishId=5'],
+  ])('%s is built as the callers wrote it', (built, expected) => {
+    expect(built).toBe(expected)
+    expect(listed).toContain(built.slice(1).split('?')[0])
+  })
+
+  it('are written nowhere else in the app', () => {
+    const own = [join(appDir, 'pages', 'addresses.ts'), join(appDir, 'pages', 'registry.ts')]
+    const offenders = sources(appDir)
+      .filter((file) => !own.includes(file))
+      .filter((file) => /['"`]\/?pages\/[A-Za-z]/.test(readFileSync(file, 'utf8')))
+      .map((file) => relative(appDir, file))
+    expect(offenders).toEqual([])
+  })
+})
