@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { buildApp, DATABASE_FILE } from './app'
-import { makePrivateDir, migrate, openDatabase } from './db'
+import { makePrivateDir, migrate, MigrationError, openDatabase } from './db'
 import { seedDemo } from './db/seed'
 import { loadSecrets } from './secrets'
 import { loadSettings, SettingsError } from './settings'
@@ -40,6 +40,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof SettingsError ? err.message : err)
+  // A bad setting or a database that does not match the migrations: the message says which.
+  console.error(err instanceof SettingsError || err instanceof MigrationError ? err.message : err)
   process.exit(1)
 })

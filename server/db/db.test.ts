@@ -1,9 +1,9 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makePrivateDir, migrate, openDatabase, type Db } from './index'
-import { migrations } from './migrations'
+import { loadMigrations, migrationChecksum, type Migration } from './migrations'
 import { DEMO_PHONE, DEMO_USERS, seedDemo } from './seed'
 import { formatDbTime, parseDbTime } from './time'
 
@@ -64,6 +64,8 @@ describe.skipIf(process.platform === 'win32')('private data', () => {
   })
 })
 
+const migrations = loadMigrations()
+
 describe('migrate', () => {
   it('applies each step once across restarts and keeps the data', () => {
     const first = open()
@@ -88,7 +90,70 @@ describe('migrate', () => {
   it('refuses a database migrated by newer code', () => {
     const db = open()
     migrate(db, [...migrations, { version: 999, name: 'later', sql: 'SELECT 1' }])
-    expect(() => migrate(db)).toThrow(/999/)
+    expect(() => migrate(db)).toThrow(/migration 0999_later, which this code does not know/)
+  })
+
+  const recorded = (db: Db) => db.prepare('SELECT version, name, checksum FROM schema_migrations ORDER BY version').all()
+  const expectedRecords = (steps: readonly Migration[]) =>
+    steps.map((step) => ({ version: step.version, name: step.name, checksum: migrationChecksum(step.sql) }))
+  // A step after the known ones, to see whether a refused start applied anything.
+  const next = (): Migration => ({ version: migrations.length + 1, name: 'next', sql: 'CREATE TABLE next_step (id INTEGER)' })
+  const tableExists = (db: Db, name: string) => db.prepare('SELECT count(*) FROM sqlite_master WHERE name = ?').pluck().get(name) === 1
+
+  it('records every step with the checksum of its SQL', () => {
+    const db = open()
+    migrate(db)
+    expect(recorded(db)).toEqual(expectedRecords(migrations))
+  })
+
+  it.each<[string, (sql: string) => string, boolean]>([
+    ['a statement added', (sql) => `${sql}\nCREATE TABLE extra (id INTEGER);`, true],
+    ['an entry edited', (sql) => sql.replace("'图片'", "'照片'"), true],
+    ['only its line endings and line-end blanks changed', (sql) => sql.replace(/\n/g, '  \r\n'), false],
+  ])('with %s to an applied step, refuses the start naming the step (or goes on)', (_label, edit, refused) => {
+    const db = open()
+    migrate(db)
+    const edited = [...migrations.map((step) => (step.name === 'dictionaries' ? { ...step, sql: edit(step.sql) } : step)), next()]
+    expect(edited.find((step) => step.name === 'dictionaries')!.sql).not.toBe(migrations.find((step) => step.name === 'dictionaries')!.sql)
+    if (refused) {
+      expect(() => migrate(db, edited)).toThrow(/migration 0003_dictionaries was changed after this database applied it/)
+      expect(tableExists(db, 'next_step')).toBe(false)
+    } else {
+      expect(migrate(db, edited)).toEqual([next().version])
+    }
+  })
+
+  // As databases were made before checksums were kept: the table without the column, the
+  // first four steps recorded under their names of then.
+  const LEGACY_STEPS = 4
+  function oldStyleDatabase(): Db {
+    const db = open()
+    db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
+    const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+    for (const step of migrations.slice(0, LEGACY_STEPS)) {
+      db.exec(step.sql)
+      record.run(step.version, `step ${step.version} of then`, '2026-03-01 10:00:00')
+    }
+    db.prepare("INSERT INTO users (phone, created_at, updated_at) VALUES ('13900000001', 'x', 'x')").run()
+    return db
+  }
+
+  it('fills in the checksums of a database from before they were kept, once, and holds it to them after', () => {
+    const db = oldStyleDatabase()
+    expect(migrate(db)).toEqual(migrations.slice(LEGACY_STEPS).map((step) => step.version))
+    expect(recorded(db)).toEqual(expectedRecords(migrations))
+    expect(db.prepare('SELECT phone FROM users').pluck().all()).toEqual(['13900000001'])
+
+    const changed = [...migrations.map((step) => (step.version === 2 ? { ...step, sql: `${step.sql}\n-- edited` } : step)), next()]
+    expect(() => migrate(db, changed)).toThrow(/migration 0002_profiles_follows_signins_gold_sms was changed/)
+    expect(tableExists(db, 'next_step')).toBe(false)
+  })
+
+  it('refuses an old database holding a step this code does not know, before filling anything in', () => {
+    const db = oldStyleDatabase()
+    db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (99, 'from a branch', 'x')").run()
+    expect(() => migrate(db)).toThrow(/migration 0099_from a branch, which this code does not know/)
+    expect(db.prepare('SELECT count(*) FROM schema_migrations WHERE checksum IS NOT NULL').pluck().get()).toBe(0)
   })
 
   it('enforces references between tables', () => {
@@ -97,6 +162,33 @@ describe('migrate', () => {
     expect(() =>
       db.prepare("INSERT INTO auth_tokens (user_id, token_hash, created_at, expires_at) VALUES (42, 'h', 'x', 'x')").run(),
     ).toThrow(/FOREIGN KEY/)
+  })
+})
+
+describe('loadMigrations', () => {
+  const folderWith = (files: string[]) => {
+    const folder = join(dir, 'steps')
+    mkdirSync(folder)
+    for (const file of files) writeFileSync(join(folder, file), `-- ${file}`)
+    return folder
+  }
+
+  it('reads the steps of a folder in the order of their numbers, and nothing but .sql files', () => {
+    const steps = loadMigrations(folderWith(['0002_works.sql', 'notes.md', '0001_users.sql', '0010_money.sql', ...['3', '4', '5', '6', '7', '8', '9'].map((n) => `000${n}_s${n}.sql`)]))
+    expect(steps.map((step) => step.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(steps.slice(0, 2)).toEqual([
+      { version: 1, name: 'users', sql: '-- 0001_users.sql' },
+      { version: 2, name: 'works', sql: '-- 0002_works.sql' },
+    ])
+  })
+
+  it.each([
+    [['0001_a.sql', '0003_c.sql'], /0003_c should be number 2/],
+    [['0001_a.sql', '0001_b.sql'], /0001_b should be number 2/],
+    [['0001_a.sql', '2_b.sql'], /2_b\.sql is not named NNNN_name\.sql/],
+    [['0001_Users.sql'], /0001_Users\.sql is not named/],
+  ])('refuses the folder %j', (files, message) => {
+    expect(() => loadMigrations(folderWith(files))).toThrow(message)
   })
 })
 

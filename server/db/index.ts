@@ -1,7 +1,9 @@
 import { chmodSync, mkdirSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { formatDbTime } from './time'
-import { migrations as defaultMigrations, type Migration } from './migrations'
+import { loadMigrations, migrationChecksum, MigrationError, stepLabel, type Migration } from './migrations'
+
+export { MigrationError }
 
 export type Db = Database.Database
 
@@ -33,31 +35,68 @@ export function openDatabase(file: string): Db {
   return db
 }
 
-/** Applies the steps not yet recorded, each in its own transaction. Returns the versions applied. */
-export function migrate(db: Db, steps: readonly Migration[] = defaultMigrations): number[] {
+interface AppliedStep {
+  version: number
+  name: string
+  checksum: string | null
+}
+
+/**
+ * Applies the steps not yet recorded, each in its own transaction, and records each with the
+ * checksum of its SQL. Refuses, naming the step, a database that holds a step this code does
+ * not know or one whose SQL changed since it was applied. Returns the versions applied.
+ */
+export function migrate(db: Db, steps: readonly Migration[] = loadMigrations()): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
+    applied_at TEXT NOT NULL,
+    checksum TEXT
   )`)
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  )
-  const known = new Set(steps.map((step) => step.version))
-  const unknown = [...applied].filter((version) => !known.has(version))
-  if (unknown.length > 0) {
-    throw new Error(`database has migrations this code does not know (${unknown.join(', ')}); is it from a newer version?`)
-  }
+  // Databases made before checksums were kept have the table without the column.
+  const columns = db.prepare<[], string>("SELECT name FROM pragma_table_info('schema_migrations')").pluck().all()
+  if (!columns.includes('checksum')) db.exec('ALTER TABLE schema_migrations ADD COLUMN checksum TEXT')
 
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-  const done: number[] = []
-  for (const step of [...steps].sort((a, b) => a.version - b.version)) {
-    if (applied.has(step.version)) continue
-    db.transaction(() => {
-      db.exec(step.sql)
-      record.run(step.version, step.name, formatDbTime(Date.now()))
-    }).immediate()
-    done.push(step.version)
+  const known = new Map(steps.map((step) => [step.version, step]))
+  const applied = db.prepare<[], AppliedStep>('SELECT version, name, checksum FROM schema_migrations ORDER BY version').all()
+  const unrecorded: Migration[] = []
+  for (const row of applied) {
+    const step = known.get(row.version)
+    if (!step) throw new MigrationError(`database has migration ${stepLabel(row)}, which this code does not know; is it from a newer version?`)
+    if (row.checksum === null) unrecorded.push(step)
+    else if (row.checksum !== migrationChecksum(step.sql)) {
+      throw new MigrationError(`migration ${stepLabel(step)} was changed after this database applied it; put the change in a new step instead`)
+    }
   }
-  return done
+  // Steps applied before checksums were kept: their number is known, so their checksum is taken now, once.
+  const fill = db.prepare('UPDATE schema_migrations SET name = ?, checksum = ? WHERE version = ? AND checksum IS NULL')
+  db.transaction(() => {
+    for (const step of unrecorded) fill.run(step.name, migrationChecksum(step.sql), step.version)
+  }).immediate()
+
+  const done = new Set(applied.map((row) => row.version))
+  const pending = [...steps].sort((a, b) => a.version - b.version).filter((step) => !done.has(step.version))
+  if (pending.length === 0) return []
+
+  // A step that rebuilds a table drops it, and with foreign keys on that would delete the rows
+  // referring to it. The pragma is a no-op inside a transaction, so it is switched off around
+  // the steps, and each step's references are checked before it commits.
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at, checksum) VALUES (?, ?, ?, ?)')
+  db.pragma('foreign_keys = OFF')
+  try {
+    for (const step of pending) {
+      db.transaction(() => {
+        db.exec(step.sql)
+        const broken = db.pragma('foreign_key_check') as { table: string }[]
+        if (broken.length > 0) {
+          throw new MigrationError(`migration ${stepLabel(step)} leaves rows of ${broken[0]!.table} referring to rows that do not exist`)
+        }
+        record.run(step.version, step.name, formatDbTime(Date.now()), migrationChecksum(step.sql))
+      }).immediate()
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON')
+  }
+  return pending.map((step) => step.version)
 }

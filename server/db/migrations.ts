@@ -1,4 +1,7 @@
-import { dictionaryMigrationSql } from './dictionaries'
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 export interface Migration {
   version: number
@@ -6,244 +9,46 @@ export interface Migration {
   sql: string
 }
 
-// Append only: an applied step is never edited; a change to the schema is a new step.
-export const migrations: Migration[] = [
-  {
-    version: 1,
-    name: 'users and auth tokens',
-    sql: `
-      CREATE TABLE users (
-        id INTEGER PRIMARY KEY,
-        phone TEXT NOT NULL UNIQUE,
-        created_at TEXT NOT NULL,
-        updated_at TEXT NOT NULL
-      );
+/** A migration that cannot be applied, or a database that does not match the steps. */
+export class MigrationError extends Error {
+  override name = 'MigrationError'
+}
 
-      CREATE TABLE auth_tokens (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        token_hash TEXT NOT NULL UNIQUE,
-        created_at TEXT NOT NULL,
-        expires_at TEXT NOT NULL,
-        revoked_at TEXT,
-        replaced_by INTEGER REFERENCES auth_tokens(id) ON DELETE SET NULL
-      );
-      CREATE INDEX auth_tokens_user_id ON auth_tokens(user_id);
-      CREATE INDEX auth_tokens_replaced_by ON auth_tokens(replaced_by);
-    `,
-  },
-  {
-    version: 2,
-    name: 'profiles, identities, tags, follows, daily sign-in, gold ledger, sms codes',
-    sql: `
-      -- Texts and picture keys use '' for "not set", so a read never has two kinds of empty.
-      ALTER TABLE users ADD COLUMN name TEXT NOT NULL DEFAULT '';
-      ALTER TABLE users ADD COLUMN avatar_key TEXT NOT NULL DEFAULT '';
-      ALTER TABLE users ADD COLUMN bg_key TEXT NOT NULL DEFAULT '';
-      ALTER TABLE users ADD COLUMN sex INTEGER NOT NULL DEFAULT 0 CHECK (sex IN (0, 1, 2));
-      ALTER TABLE users ADD COLUMN birth TEXT NOT NULL DEFAULT '';
-      ALTER TABLE users ADD COLUMN location TEXT NOT NULL DEFAULT '';
-      ALTER TABLE users ADD COLUMN bio TEXT NOT NULL DEFAULT '';
-      ALTER TABLE users ADD COLUMN height TEXT NOT NULL DEFAULT '';
-      ALTER TABLE users ADD COLUMN weight TEXT NOT NULL DEFAULT '';
-      ALTER TABLE users ADD COLUMN shoe_size TEXT NOT NULL DEFAULT '';
-      -- "bust,waist,hip" or ''.
-      ALTER TABLE users ADD COLUMN three_dimensional TEXT NOT NULL DEFAULT '';
-      ALTER TABLE users ADD COLUMN video_key TEXT NOT NULL DEFAULT '';
-      ALTER TABLE users ADD COLUMN wechat_account TEXT NOT NULL DEFAULT '';
-      ALTER TABLE users ADD COLUMN wechat_qrcode_key TEXT NOT NULL DEFAULT '';
-      -- 1 left the talent pool, 2 listed; a new account is listed until it opts out.
-      ALTER TABLE users ADD COLUMN is_talent_pool INTEGER NOT NULL DEFAULT 2 CHECK (is_talent_pool IN (1, 2));
-      -- NULL until the account sets a login password.
-      ALTER TABLE users ADD COLUMN password_hash TEXT;
-      ALTER TABLE users ADD COLUMN gold_beans INTEGER NOT NULL DEFAULT 0 CHECK (gold_beans >= 0);
-      -- Kept by the visit and like operations; fans and follows are counted from follows.
-      ALTER TABLE users ADD COLUMN moods_count INTEGER NOT NULL DEFAULT 0 CHECK (moods_count >= 0);
-      ALTER TABLE users ADD COLUMN likes_count INTEGER NOT NULL DEFAULT 0 CHECK (likes_count >= 0);
-      ALTER TABLE users ADD COLUMN visiter_count INTEGER NOT NULL DEFAULT 0 CHECK (visiter_count >= 0);
+/**
+ * One file a step, `NNNN_<name>.sql`, applied in the order of NNNN. Append only: an applied
+ * step is never edited, since databases keep its checksum; a change to the schema is a new
+ * file. Steps are literal SQL, so no later change to the code can change an applied one.
+ */
+export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
 
-      -- Whether an identity counts as an artist one is a rule on its id, so the column must agree.
-      CREATE TABLE identity_types (
-        id INTEGER PRIMARY KEY CHECK (id > 0),
-        text TEXT NOT NULL UNIQUE,
-        kind TEXT NOT NULL CHECK (kind IN ('artist', 'non_artist')),
-        CHECK ((id <= 6) = (kind = 'artist'))
-      );
-      INSERT INTO identity_types (id, text, kind) VALUES
-        (1, '模特', 'artist'), (2, '演员', 'artist'), (3, '主播', 'artist'),
-        (4, '网红', 'artist'), (5, '歌手', 'artist'), (6, '舞者', 'artist'),
-        (7, '经纪人', 'non_artist'), (8, '摄影师', 'non_artist'), (9, '商家', 'non_artist'),
-        (10, '品牌方', 'non_artist'), (11, '导演', 'non_artist'), (12, '化妆师', 'non_artist');
+const STEP_FILE = /^(\d{4})_([a-z0-9_]+)\.sql$/
 
-      -- kind 'style': style tags; kind 'notice': announcement kinds a user accepts.
-      CREATE TABLE tag_entries (
-        kind TEXT NOT NULL CHECK (kind IN ('style', 'notice')),
-        type INTEGER NOT NULL CHECK (type > 0),
-        text TEXT NOT NULL,
-        PRIMARY KEY (kind, type),
-        UNIQUE (kind, text)
-      );
-      INSERT INTO tag_entries (kind, type, text) VALUES
-        ('style', 1, '甜美'), ('style', 2, '清新'), ('style', 3, '性感'), ('style', 4, '知性'),
-        ('style', 5, '酷帅'), ('style', 6, '运动'), ('style', 7, '复古'), ('style', 8, '文艺'),
-        ('style', 9, '可爱'), ('style', 10, '阳光'),
-        ('notice', 1, '平面拍摄'), ('notice', 2, '走秀'), ('notice', 3, '直播带货'), ('notice', 4, '广告拍摄'),
-        ('notice', 5, '影视剧组'), ('notice', 6, '活动商演'), ('notice', 7, '短视频'), ('notice', 8, '礼仪主持');
+/** "0003_dictionaries": how messages name a step. */
+export const stepLabel = (step: { version: number; name: string }): string => `${String(step.version).padStart(4, '0')}_${step.name}`
 
-      -- Position 1 is the main identity.
-      CREATE TABLE user_identities (
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        position INTEGER NOT NULL CHECK (position BETWEEN 1 AND 3),
-        identity_id INTEGER NOT NULL REFERENCES identity_types(id),
-        PRIMARY KEY (user_id, position),
-        UNIQUE (user_id, identity_id)
-      );
-      CREATE INDEX user_identities_identity ON user_identities(identity_id);
+/** The steps of a folder, numbered 1, 2, 3, ... without a gap or a repeat. */
+export function loadMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
+  const steps = readdirSync(dir)
+    .filter((file) => file.toLowerCase().endsWith('.sql'))
+    .sort()
+    .map((file): Migration => {
+      const match = STEP_FILE.exec(file)
+      if (!match) throw new MigrationError(`migration file ${file} is not named NNNN_name.sql (lower case, digits and _)`)
+      return { version: Number(match[1]), name: match[2]!, sql: readFileSync(join(dir, file), 'utf8') }
+    })
+  steps.forEach((step, i) => {
+    if (step.version !== i + 1) throw new MigrationError(`migration ${stepLabel(step)} should be number ${i + 1}: steps are numbered without gaps or repeats`)
+  })
+  return steps
+}
 
-      CREATE TABLE user_tags (
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        kind TEXT NOT NULL,
-        position INTEGER NOT NULL CHECK (position >= 1),
-        type INTEGER NOT NULL,
-        PRIMARY KEY (user_id, kind, position),
-        UNIQUE (user_id, kind, type),
-        FOREIGN KEY (kind, type) REFERENCES tag_entries(kind, type)
-      );
-      CREATE INDEX user_tags_entry ON user_tags(kind, type);
+/** Of the SQL text; line endings and blanks at line ends do not count, since editors change them. */
+export function migrationChecksum(sql: string): string {
+  const text = sql
+    .split(/\r\n?|\n/)
+    .map((line) => line.trimEnd())
+    .join('\n')
+    .trim()
+  return createHash('sha256').update(text, 'utf8').digest('hex')
+}
 
-      CREATE TABLE user_photos (
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        position INTEGER NOT NULL CHECK (position >= 1),
-        object_key TEXT NOT NULL,
-        PRIMARY KEY (user_id, position)
-      );
-
-      CREATE TABLE follows (
-        follower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        target_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at TEXT NOT NULL,
-        PRIMARY KEY (follower_id, target_id),
-        CHECK (follower_id <> target_id)
-      );
-      CREATE INDEX follows_target ON follows(target_id);
-
-      -- One row per user and China-local day: the key is what makes a second sign-in fail.
-      CREATE TABLE daily_signins (
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        day TEXT NOT NULL,
-        created_at TEXT NOT NULL,
-        PRIMARY KEY (user_id, day)
-      );
-
-      -- Every change of gold_beans, written in the transaction that makes it. No cascade:
-      -- money records outlive a careless delete.
-      CREATE TABLE gold_ledger (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id),
-        delta INTEGER NOT NULL CHECK (delta <> 0),
-        reason TEXT NOT NULL,
-        balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX gold_ledger_user ON gold_ledger(user_id, id);
-
-      -- Only a keyed hash of a code is kept.
-      CREATE TABLE sms_codes (
-        id INTEGER PRIMARY KEY,
-        phone TEXT NOT NULL,
-        code_hash TEXT NOT NULL,
-        sent_at TEXT NOT NULL,
-        expires_at TEXT NOT NULL,
-        checks INTEGER NOT NULL DEFAULT 0,
-        spent_at TEXT
-      );
-      CREATE INDEX sms_codes_phone ON sms_codes(phone, id);
-    `,
-  },
-  {
-    version: 3,
-    name: 'dictionaries',
-    sql: dictionaryMigrationSql(),
-  },
-  {
-    version: 4,
-    name: 'works, likes, collections',
-    sql: `
-      -- class_id 14 video, 15 pictures; audit_status 1 under review, 2 published, 3 failed.
-      -- A work under review counts as published from review_due_at on (approved on read).
-      CREATE TABLE works (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        class_id INTEGER NOT NULL CHECK (class_id IN (14, 15)),
-        title TEXT NOT NULL DEFAULT '',
-        context TEXT NOT NULL DEFAULT '',
-        video_key TEXT NOT NULL DEFAULT '',
-        address TEXT NOT NULL DEFAULT '',
-        audit_status INTEGER NOT NULL DEFAULT 1 CHECK (audit_status IN (1, 2, 3)),
-        review_due_at TEXT NOT NULL,
-        read_num INTEGER NOT NULL DEFAULT 0 CHECK (read_num >= 0),
-        -- Kept by the work_likes triggers below, never written by a route.
-        liked_total INTEGER NOT NULL DEFAULT 0 CHECK (liked_total >= 0),
-        created_at TEXT NOT NULL,
-        updated_at TEXT NOT NULL,
-        CHECK ((class_id = 14) = (video_key <> ''))
-      );
-      CREATE INDEX works_feed ON works(audit_status, created_at DESC, id DESC);
-      CREATE INDEX works_author ON works(user_id, created_at DESC, id DESC);
-      CREATE INDEX works_in_review ON works(review_due_at) WHERE audit_status = 1;
-
-      CREATE TABLE work_pictures (
-        work_id INTEGER NOT NULL REFERENCES works(id) ON DELETE CASCADE,
-        position INTEGER NOT NULL CHECK (position >= 1),
-        object_key TEXT NOT NULL,
-        PRIMARY KEY (work_id, position)
-      );
-
-      -- Entries of the dictionary "publish_tag"; the route checks the dictionary.
-      CREATE TABLE work_tags (
-        work_id INTEGER NOT NULL REFERENCES works(id) ON DELETE CASCADE,
-        position INTEGER NOT NULL CHECK (position BETWEEN 1 AND 3),
-        tag_id INTEGER NOT NULL REFERENCES dict_class(id),
-        PRIMARY KEY (work_id, position),
-        UNIQUE (work_id, tag_id)
-      );
-
-      CREATE TABLE work_likes (
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        work_id INTEGER NOT NULL REFERENCES works(id) ON DELETE CASCADE,
-        created_at TEXT NOT NULL,
-        PRIMARY KEY (user_id, work_id)
-      );
-      CREATE INDEX work_likes_work ON work_likes(work_id);
-      -- The counter follows the rows, whoever adds or removes them (a cascade too).
-      CREATE TRIGGER work_likes_added AFTER INSERT ON work_likes BEGIN
-        UPDATE works SET liked_total = liked_total + 1 WHERE id = NEW.work_id;
-      END;
-      CREATE TRIGGER work_likes_removed AFTER DELETE ON work_likes BEGIN
-        UPDATE works SET liked_total = liked_total - 1 WHERE id = OLD.work_id;
-      END;
-
-      -- kind 'publish': a work; 'annunciate': an announcement. The item is not a foreign key,
-      -- so each kind removes its rows when its item goes.
-      CREATE TABLE collections (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        kind TEXT NOT NULL CHECK (kind IN ('publish', 'annunciate')),
-        item_id INTEGER NOT NULL,
-        created_at TEXT NOT NULL,
-        UNIQUE (user_id, kind, item_id)
-      );
-      CREATE INDEX collections_list ON collections(user_id, kind, created_at DESC, id DESC);
-      CREATE INDEX collections_item ON collections(kind, item_id);
-      CREATE TRIGGER works_removed AFTER DELETE ON works BEGIN
-        DELETE FROM collections WHERE kind = 'publish' AND item_id = OLD.id;
-      END;
-
-      -- Demo seed steps done on this database, so a step never repeats over a developer's changes.
-      CREATE TABLE demo_seed_steps (
-        name TEXT PRIMARY KEY,
-        applied_at TEXT NOT NULL
-      );
-    `,
-  },
-]
