@@ -23,7 +23,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'happy-dom',
-            include: ['platform/**/*.test.ts', 'app/**/*.test.ts'],
+            include: ['platform/**/*.test.ts', 'app/**/*.test.ts', 'test/**/*.test.ts'],
             setupFiles: ['test/setup-dom.ts'],
             // The kit ships CSS imports inside its modules; let Vite handle them.
             server: { deps: { inline: ['vant'] } },

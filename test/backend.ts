@@ -36,19 +36,42 @@ function isStatusReply(r: Reply): r is { status: number; body?: JsonBodyType } {
   return typeof r === 'object' && r !== null && !Array.isArray(r) && typeof (r as { status?: unknown }).status === 'number' && Object.keys(r).every((k) => k === 'status' || k === 'body')
 }
 
+export interface ScriptedBackend {
+  server: ReturnType<typeof setupServer>
+  /** Requests on their way, leaving out those answered 'hang'. */
+  readonly inflight: number
+  requests: SentRequest[]
+  /** `METHOD path` of the requests that no script line answered. */
+  unhandled: string[]
+  /** Adds or replaces script lines. */
+  set(more: Script): void
+  /**
+   * What a strict test ends on as a fault: a request that no script line
+   * expected, and a request whose scripted function had not yet given its
+   * reply. A line no request used is no fault (a script is what the backend
+   * would answer; what was sent is asserted on `requests`), nor is a 'hang'
+   * reply, which is a test's way of saying that no reply comes.
+   */
+  faults(): string[]
+  close(): void
+}
+
 /**
  * Starts a fake backend at the network edge. Every request is recorded;
  * one that no script line answers gets a 404 and shows up in `unhandled`.
  */
-export function scriptBackend(script: Script = {}): { server: ReturnType<typeof setupServer>; readonly inflight: number; requests: SentRequest[]; unhandled: string[]; set(more: Script): void; close(): void } {
+export function scriptBackend(script: Script = {}): ScriptedBackend {
   const requests: SentRequest[] = []
   const unhandled: string[] = []
+  // Requests whose scripted function has not given its reply yet, and those answered 'hang', by id.
+  const waiting = new Map<string, string>()
+  const hanging = new Set<string>()
   const lines: Script = { ...script }
   const turns = new Map<string, number>()
   const base = new URL(apiBase())
 
   const server = setupServer(
-    http.all('*', async ({ request }) => {
+    http.all('*', async ({ request, requestId }) => {
       const url = new URL(request.url)
       if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return
       const path = url.pathname.slice(base.pathname.length) + url.search
@@ -73,8 +96,17 @@ export function scriptBackend(script: Script = {}): { server: ReturnType<typeof 
         turns.set(key, n + 1)
         line = replies[Math.min(n, replies.length - 1)]
       }
-      const reply = typeof line === 'function' ? await line(sent) : (line as Reply)
+      let reply: Reply
+      if (typeof line === 'function') {
+        waiting.set(requestId, `${request.method} ${path}`)
+        try {
+          reply = await line(sent)
+        } finally {
+          waiting.delete(requestId)
+        }
+      } else reply = line as Reply
       if (reply === 'hang') {
+        hanging.add(requestId)
         await delay('infinite')
         return
       }
@@ -86,16 +118,25 @@ export function scriptBackend(script: Script = {}): { server: ReturnType<typeof 
   server.listen({ onUnhandledRequest: 'bypass' })
   let inflight = 0
   server.events.on('request:start', () => void inflight++)
-  server.events.on('request:end', () => void inflight--)
+  server.events.on('request:end', ({ requestId }) => {
+    inflight--
+    hanging.delete(requestId)
+  })
   return {
     server,
     get inflight() {
-      return inflight
+      return inflight - hanging.size
     },
     requests,
     unhandled,
     set(more) {
       Object.assign(lines, more)
+    },
+    faults() {
+      return [
+        ...unhandled.map((r) => `sent with no script line for it: ${r}`),
+        ...[...waiting.values()].map((r) => `still waiting for its scripted reply: ${r}`),
+      ]
     },
     close() {
       server.close()

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { vi } from 'vitest'
-import { createPhoneApp, type PhoneApp } from '@platform'
+import { onTestFinished, vi } from 'vitest'
+import { createPhoneApp, setLocationPicker, setMediaPicker, type PhoneApp } from '@platform'
 import type { AppConfig } from '@platform/config'
 import App from '@/App.vue'
 import { installApp } from '@/install'
@@ -21,6 +21,14 @@ export interface MountOptions {
   below?: string[]
   config?: AppConfig
   loadPage?: (path: string) => PageLoader
+  /**
+   * On by default: the test fails when it ends (or unmounts the page) with a
+   * request that no script line expected, or with a request whose scripted
+   * function has not given its reply (see `ScriptedBackend.faults`). Turn it
+   * off only for a test about something else than what the pages send, and say
+   * why beside it.
+   */
+  strict?: boolean
 }
 
 export type MountedPage = Awaited<ReturnType<typeof mountPage>>
@@ -40,17 +48,45 @@ export const blankPages = (): PageLoader => () => Promise.resolve(Blank)
 
 let busy: () => boolean = () => false
 
+/** One turn of the loop: promises, then timers of zero delay. */
+async function turn(): Promise<void> {
+  await flushPromises()
+  // When a test fakes setTimeout, setImmediate still turns the loop.
+  await new Promise((r) => (vi.isFakeTimers() ? setImmediate(r) : setTimeout(r, 0)))
+}
+
 /**
  * Lets replies, page loads, timers of zero delay and renders run: at least
  * `rounds` turns, and on until no request or page load is in flight.
  */
 export async function settle(rounds = 3): Promise<void> {
   const until = performance.now() + 5000
-  for (let i = 0; i < rounds || (busy() && performance.now() < until); i++) {
-    await flushPromises()
-    // When a test fakes setTimeout, setImmediate still turns the loop.
-    await new Promise((r) => (vi.isFakeTimers() ? setImmediate(r) : setTimeout(r, 0)))
+  for (let i = 0; i < rounds || (busy() && performance.now() < until); i++) await turn()
+}
+
+/** A few turns of the loop that wait for nothing: for while a test holds a reply back, which `settle` would wait for. */
+export async function turns(n = 5): Promise<void> {
+  for (let i = 0; i < n; i++) await turn()
+}
+
+/** How close to its end the page list lets a page come before it loads more. */
+const REACH_BOTTOM_PX = 60
+const SCREEN_PX = 600
+const laid = new WeakSet<HTMLElement>()
+
+/**
+ * happy-dom lays nothing out; this gives a page's scroll container the size
+ * of a phone screen over content three screens long, and a scroll offset.
+ */
+function laidOut(scroller: HTMLElement): { end: number } {
+  if (!laid.has(scroller)) {
+    let top = 0
+    const sizes = { clientHeight: SCREEN_PX, scrollHeight: 3 * SCREEN_PX }
+    for (const [key, value] of Object.entries(sizes)) Object.defineProperty(scroller, key, { configurable: true, get: () => value })
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => void (top = v) })
+    laid.add(scroller)
   }
+  return { end: scroller.scrollHeight - scroller.clientHeight }
 }
 
 function visibleModal(): HTMLElement | undefined {
@@ -76,7 +112,9 @@ export async function confirmModal(): Promise<void> {
 /**
  * Mounts the app on the real runtime and opens one page by address, with a
  * scripted backend at the network edge. Returns what the user sees and the
- * requests sent.
+ * requests sent. Call it inside a test: when the test ends the page closes by
+ * itself, with the checks of `strict`, and the picker fakes and fake timers
+ * the test set go too.
  */
 export async function mountPage(address: string, options: MountOptions = {}) {
   for (const [k, v] of Object.entries(options.storage ?? {})) localStorage.setItem(DEVICE_PREFIX + k, JSON.stringify(v))
@@ -86,6 +124,37 @@ export async function mountPage(address: string, options: MountOptions = {}) {
   const phone: PhoneApp = createPhoneApp(App, { loadPage: options.loadPage ?? loadPage, config: options.config ?? (pages as AppConfig) })
   installApp(phone.app)
   const rt = phone.runtime
+
+  let mounted = true
+  /** Closes the phone and the backend once; then fails on what the backend saw amiss. */
+  const unmount = () => {
+    if (!mounted) return
+    mounted = false
+    const faults = options.strict === false ? [] : backend.faults()
+    phone.unmount()
+    el.remove()
+    backend.close()
+    // The kit keeps one toast and one dialog element in the body for good; hide them, never remove them.
+    closeToast()
+    closeDialog()
+    if (faults.length) throw new Error(`the scripted backend:\n  ${faults.join('\n  ')}`)
+  }
+  // Every page test ends the same way, so none has to say so.
+  onTestFinished(async () => {
+    try {
+      // A request sent in the test's last step reaches the backend first.
+      if (mounted) await turns(3)
+      unmount()
+    } finally {
+      // The fakes a test put in place end with it.
+      setMediaPicker(null)
+      setLocationPicker(null)
+      vi.useRealTimers()
+      // What pages store as they close stays out of the next test.
+      localStorage.clear()
+    }
+  })
+
   busy = () => backend.inflight > 0 || rt.pending > 0
   const [first, ...rest] = [...(options.below ?? []), address]
   await phone.mount(el, first.startsWith('/') ? first : '/' + first)
@@ -140,20 +209,21 @@ export async function mountPage(address: string, options: MountOptions = {}) {
       rt.startPullDownRefresh()
       await settle()
     },
-    /** The user scrolls the top page to its end. */
+    /**
+     * The user scrolls the top page up a screen and back down until its end is
+     * 60 px away, so the runtime's own scroll handling decides on reach-bottom.
+     */
     async reachBottom() {
-      const view = rt.top
-      const hook = view?.vm?.$options.onReachBottom as (() => void) | undefined
-      hook?.call(view!.vm)
+      const scroller = topEl()?.querySelector<HTMLElement>('.pq-scroll')
+      if (!scroller) throw new Error('no page on top to scroll')
+      const { end } = laidOut(scroller)
+      for (const top of [end - SCREEN_PX, end - REACH_BOTTOM_PX]) {
+        scroller.scrollTop = top
+        scroller.dispatchEvent(new Event('scroll'))
+      }
       await settle()
     },
-    unmount() {
-      phone.unmount()
-      el.remove()
-      backend.close()
-      // The kit keeps one toast and one dialog element in the body for good; hide them, never remove them.
-      closeToast()
-      closeDialog()
-    },
+    /** Closes the page now, with the checks of `strict`; the end of the test does it otherwise. */
+    unmount,
   }
 }

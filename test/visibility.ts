@@ -1,4 +1,4 @@
-import { vi } from 'vitest'
+import { onTestFinished, vi } from 'vitest'
 
 // happy-dom's IntersectionObserver never reports. This stand-in reports when a
 // test asks: a target is intersecting while it is in the document and no
@@ -49,10 +49,11 @@ class FakeIntersectionObserver {
   }
 }
 
-/** Puts the stand-in in place; `report()` delivers what changed. Undo with `vi.unstubAllGlobals()`. */
+/** Puts the stand-in in place until the test ends; `report()` delivers what changed. Call it inside a test. */
 export function fakeVisibility() {
   FakeIntersectionObserver.live.clear()
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver)
+  onTestFinished(() => void vi.unstubAllGlobals())
   return {
     report() {
       for (const o of [...FakeIntersectionObserver.live]) o.report()

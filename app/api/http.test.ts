@@ -1,19 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@platform'
 import { http } from './http'
-import { blankPages, mountPage as mountAny, settle, type MountOptions, type MountedPage } from '../../test/page'
+import { blankPages, mountPage as mountAny, settle, signedInStorage, type MountOptions, type MountedPage } from '../../test/page'
 import { inTurn } from '../../test/backend'
 
 let app: MountedPage | undefined
 
 // The pages themselves stay out of the way: every address is a blank page.
 const mountPage = (address: string, options: MountOptions = {}) => mountAny(address, { ...options, loadPage: blankPages })
-
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
 
 describe('backend client', () => {
   it('sends the stored token as a bearer, or "Bearer " alone without one', async () => {
@@ -45,7 +39,7 @@ describe('backend client', () => {
 
   it('on 401 resolves at once with that body, renews once, and stores the new token', async () => {
     app = await mountPage('pages/index/index', {
-      storage: { token: 'old', isLogin: { val: true } },
+      storage: signedInStorage('old'),
       backend: {
         'GET /user': inTurn({ status: 401, body: { message: '请先登录' } }, { id: 1 }),
         'PUT /authorizations/current': { access_token: 'new' },
@@ -67,7 +61,7 @@ describe('backend client', () => {
   it('a refused renewal removes the token and opens the login page, leaving the login flag', async () => {
     app = await mountPage('pages/personal/Setting/Setting', {
       below: ['pages/index/index'],
-      storage: { token: 'old', isLogin: { val: true } },
+      storage: signedInStorage('old'),
       backend: {
         '/user': { status: 401, body: { message: '请先登录' } },
         'PUT /authorizations/current': { status: 401, body: { message: '请先登录' } },

@@ -1,18 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setMediaPicker } from '@platform'
-import { mountPage, type MountedPage } from '../../../test/page'
+import { mountPage, signedIn, type MountedPage } from '../../../test/page'
 import { inTurn, type Script } from '../../../test/backend'
+import { workDetail, workForm } from '../../../test/scripts'
 
 let app: MountedPage | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  setMediaPicker(null)
-  vi.useRealTimers()
-})
 
 const HOME = 'pages/index/index'
-const signedIn = { token: 't', isLogin: { val: true } }
 const kinds = [
   { id: 15, group_name: '图片' },
   { id: 14, group_name: '视频' },
@@ -178,14 +172,14 @@ describe('home tab, signed in', () => {
   })
 
   it('a row opens the work detail with its id', async () => {
-    app = await open(signedIn, { '/publish/searchTopPublishList': feed([[work(7)]]) })
+    app = await open(signedIn, { '/publish/searchTopPublishList': feed([[work(7)]]), ...workDetail })
     await app.tap('.home-card-middle')
     expect(app.runtime.road).toEqual([HOME, 'pages/index/Product/ProductDetail/ProductDetail'])
     expect(app.runtime.top?.instance.query).toEqual({ detailId: '7' })
   })
 
   it('publishing: an unknown kind does nothing; pictures are stored and the form opens; a second pick replaces the first', async () => {
-    app = await open(signedIn, { '/publish/searchTopPublishList': [] })
+    app = await open(signedIn, { '/publish/searchTopPublishList': [], ...workForm })
     const picks = [[new Blob(['a'], { type: 'image/jpeg' }), new Blob(['b'], { type: 'image/jpeg' })], [new Blob(['c'], { type: 'image/jpeg' })]]
     setMediaPicker(async () => picks.shift() ?? [])
     await app.tap('.van-nav-bar__right')
@@ -209,7 +203,7 @@ describe('home tab, signed in', () => {
   })
 
   it('a video kind stores the one picked path as text and opens the form for kind 14', async () => {
-    app = await open(signedIn, { '/publish/searchTopPublishList': [] })
+    app = await open(signedIn, { '/publish/searchTopPublishList': [], ...workForm })
     setMediaPicker(async () => [video('vid-A')])
     await app.tap('.van-nav-bar__right')
     await app.tap({ text: '在线发布作品' })

@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountPage, type MountedPage } from '../../../test/page'
+import { describe, expect, it } from 'vitest'
+import { mountPage, signedIn, type MountedPage } from '../../../test/page'
 import { inTurn } from '../../../test/backend'
+import { signedInEntries } from '@/api/sessionKeys'
 
 let app: MountedPage | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
 
 const TAB = 'pages/personal/personal'
-const signedIn = { token: 't', isLogin: { val: true } }
 const user = {
   id: 7,
   name: '林小鹿',
@@ -96,7 +92,8 @@ describe('personal-centre tab, signed in', () => {
   })
 
   it.each(entries)('%s opens %s by %s', async (text, page, how) => {
-    app = await open(signedIn, backend(false))
+    // The built pages among them load their lists as they open.
+    app = await open(signedIn, { ...backend(false), '/user/getUserPublish': [], '/user/getUserCollectList': [] })
     await app.tap({ text })
     expect(app.runtime.road).toEqual(how === 'push' ? [TAB, page] : [page])
   })
@@ -139,8 +136,7 @@ describe('personal-centre tab, signed in', () => {
     await app.settle()
     expect(app.text()).toContain('立即登录')
     await app.runtime.switchTab('/pages/index/index')
-    localStorage.setItem('pq:token', JSON.stringify('t'))
-    localStorage.setItem('pq:isLogin', JSON.stringify({ val: true }))
+    for (const [key, value] of signedInEntries('t')) localStorage.setItem(key, value)
     await app.runtime.switchTab('/' + TAB)
     await app.settle()
     expect(app.text()).toContain('林小鹿')

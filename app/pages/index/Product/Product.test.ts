@@ -1,17 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { navigationBarLoading } from '@platform'
-import { mountPage, type MountedPage } from '../../../../test/page'
+import { mountPage, signedIn, turns, type MountedPage } from '../../../../test/page'
 import type { Reply, Script } from '../../../../test/backend'
+import { workDetail } from '../../../../test/scripts'
 
 let app: MountedPage | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
 
 const PAGE = 'pages/index/Product/Product'
 const DETAIL = 'pages/index/Product/ProductDetail/ProductDetail'
-const signedIn = { token: 't', isLogin: { val: true } }
 
 function work(id: number, extra: Record<string, unknown> = {}) {
   return {
@@ -45,10 +41,6 @@ const feedPages = () => app!.requests.filter((r) => r.path.includes('TopPublishL
 /** The selector of the i-th row (from 0), after the bar's placeholder. */
 const row = (i: number) => `.home-card:nth-child(${i + 2})`
 const refreshing = () => app!.runtime.top!.refreshing
-/** A few turns of the loop without waiting for a held reply. */
-async function turns(n = 5) {
-  for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0))
-}
 
 describe('earlier works feed, paging', () => {
   it.each([
@@ -155,7 +147,7 @@ describe('earlier works feed, rows', () => {
     ['the author block', '.home-author'],
     ['the pictures', '.home-card-middle'],
   ])('%s puts the work detail in place of this page', async (_what, selector) => {
-    await open({ '/publish/searchTopPublishList': feed([feedPage(0)]) })
+    await open({ '/publish/searchTopPublishList': feed([feedPage(0)]), ...workDetail })
     await app!.tap(`${row(2)} ${selector}`)
     expect(app!.runtime.road).toEqual([DETAIL])
     expect(app!.runtime.top!.instance.query).toEqual({ detailId: '2' })

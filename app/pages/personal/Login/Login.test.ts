@@ -1,20 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { getStorageSync } from '@platform'
 import { mountPage, type MountedPage } from '../../../../test/page'
 import { inTurn } from '../../../../test/backend'
-
-let app: MountedPage | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
+import { personalTab } from '../../../../test/scripts'
 
 const okCode = { message: '验证码已发送' }
 
-async function openLogin(backend = {}, storage = {}) {
-  app = await mountPage('pages/personal/Login/Login', { below: [], backend, storage })
-  return app
+function openLogin(backend = {}, storage = {}) {
+  return mountPage('pages/personal/Login/Login', { below: [], backend, storage })
 }
 
 async function fill(page: MountedPage, phone: string, code = '') {
@@ -81,7 +74,7 @@ describe('login page', () => {
     [1, ['pages/personal/ImprovingUserInfo/ImprovingUserInfo']],
     [2, ['pages/personal/personal']],
   ])('a login whose user has is_completed %i stores both values and opens %s', async (isCompleted, road) => {
-    const page = await openLogin({ '/login/loginUser': { message: '登录成功', token: 't-1', user: { id: 5, is_completed: isCompleted } } })
+    const page = await openLogin({ '/login/loginUser': { message: '登录成功', token: 't-1', user: { id: 5, is_completed: isCompleted } }, ...personalTab })
     await fill(page, '13912345678', '123456')
     await page.tap({ text: '登录' })
     await page.settle()
@@ -113,7 +106,7 @@ describe('login page', () => {
   })
 
   it('a double tap on 登录 sends one login', async () => {
-    const page = await openLogin({ '/login/loginUser': { message: '登录成功', token: 't-1', user: { id: 5, is_completed: 2 } } })
+    const page = await openLogin({ '/login/loginUser': { message: '登录成功', token: 't-1', user: { id: 5, is_completed: 2 } }, ...personalTab })
     await fill(page, '13912345678', '123456')
     const button = page.find('.login-submit')!
     button.click()

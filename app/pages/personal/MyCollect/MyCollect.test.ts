@@ -1,17 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '../../../../test/page'
+import { describe, expect, it } from 'vitest'
+import { mountPage, signedIn, turns, type MountedPage } from '../../../../test/page'
 import type { Reply, Script } from '../../../../test/backend'
+import { personalTab, workDetail } from '../../../../test/scripts'
 import { fakeVisibility } from '../../../../test/visibility'
 
 let app: MountedPage | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.unstubAllGlobals()
-})
 
 const PAGE = 'pages/personal/MyCollect/MyCollect'
-const signedIn = { token: 't', isLogin: { val: true } }
 
 function annun(id: number, extra: object = {}) {
   return {
@@ -63,14 +58,10 @@ function held() {
 }
 
 async function open(backend: Script) {
-  app = await mountPage(PAGE, { storage: signedIn, backend, below: ['pages/personal/personal'] })
+  app = await mountPage(PAGE, { storage: signedIn, backend: { ...personalTab, ...backend }, below: ['pages/personal/personal'] })
   return app
 }
 
-/** A few turns of the loop without waiting for held replies. */
-async function turns(n = 5) {
-  for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0))
-}
 async function tab(index: number, settle = true) {
   app!.el.querySelectorAll<HTMLElement>('.pq-page:not([style*="display: none"]) .van-tab')[index].click()
   if (settle) await app!.settle()
@@ -139,7 +130,7 @@ describe('my collections, tabs', () => {
   })
 
   it('the back icon switches to the personal tab', async () => {
-    await open({ '/user/getUserCollectList': [], 'GET /user': { id: 1, name: '林小鹿' }, '/user/checkUserSign': { sign: true } })
+    await open({ '/user/getUserCollectList': [] })
     await app!.tap('.van-nav-bar__left')
     expect(app!.runtime.road).toEqual(['pages/personal/personal'])
   })
@@ -206,7 +197,7 @@ describe('my collections, work cards', () => {
   })
 
   it('a tap on the card opens the work; a tap on its player does not', async () => {
-    await open({ '/user/getUserCollectList': byKind({ publish: [[work(2, { face_url: [], face_img: video })]] }) })
+    await open({ '/user/getUserCollectList': byKind({ publish: [[work(2, { face_url: [], face_img: video })]] }), ...workDetail })
     await tab(1)
     await app!.tap('.work-card video')
     expect(app!.runtime.road).toEqual(['pages/personal/personal', PAGE])
@@ -220,7 +211,7 @@ describe('my collections, work cards', () => {
     ['the work is opened on top', () => app!.tap('.work-card')],
   ])('a playing video pauses when %s', async (_label, hide) => {
     const seen = fakeVisibility()
-    await open({ '/user/getUserCollectList': byKind({ annunciate: [[]], publish: [[work(2, { face_url: [], face_img: video })]] }) })
+    await open({ '/user/getUserCollectList': byKind({ annunciate: [[]], publish: [[work(2, { face_url: [], face_img: video })]] }), ...workDetail })
     await tab(1)
     const player = app!.find<HTMLVideoElement>('.work-card video')!
     await player.play()

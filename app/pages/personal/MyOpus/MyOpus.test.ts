@@ -1,16 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '../../../../test/page'
+import { describe, expect, it, vi } from 'vitest'
+import { mountPage, signedIn, turns, type MountedPage } from '../../../../test/page'
 import { inTurn, type Reply, type Script, type SentRequest } from '../../../../test/backend'
+import { personalTab, workDetail } from '../../../../test/scripts'
 
 let app: MountedPage | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
 
 const PAGE = 'pages/personal/MyOpus/MyOpus'
-const signedIn = { token: 't', isLogin: { val: true } }
 
 function work(id: number, extra: object = {}) {
   return {
@@ -35,7 +30,7 @@ function listing(works: object[]) {
 }
 
 async function open(backend: Script) {
-  app = await mountPage(PAGE, { storage: signedIn, backend, below: ['pages/personal/personal'] })
+  app = await mountPage(PAGE, { storage: signedIn, backend: { ...personalTab, ...backend }, below: ['pages/personal/personal'] })
   return app
 }
 
@@ -44,10 +39,6 @@ const cards = () => [...app!.el.querySelectorAll('.pq-page:not([style*="display:
 const card = (i: number) => `.opus-card:nth-child(${i + 2})`
 const listRequests = () => app!.requests.filter((r) => r.path === '/user/getUserPublish')
 const sheet = () => app!.find<HTMLElement>('.van-action-sheet')
-/** A few turns of the loop, for while a request is held open (settling would wait for it). */
-async function turns(n = 5) {
-  for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0))
-}
 const sheetShown = () => Boolean(sheet() && sheet()!.style.display !== 'none')
 
 describe('my works, the list', () => {
@@ -59,8 +50,7 @@ describe('my works, the list', () => {
     expect(app!.text()).toContain('作品15')
     expect(app!.text()).not.toContain('作品16')
 
-    app!.el.querySelector('.pq-page:not([style*="display: none"]) .pq-scroll')!.dispatchEvent(new Event('scroll'))
-    await app!.settle()
+    await app!.reachBottom()
     expect(listRequests()).toHaveLength(1)
   })
 
@@ -76,7 +66,7 @@ describe('my works, the list', () => {
 
   it('a card shows pictures, the video cover, title, tags, date and reads, and opens the work', async () => {
     const video = 'http://127.0.0.1/storage/publish/v.mp4'
-    await open({ '/user/getUserPublish': [work(4), work(5, { face_url: [], face_img: video, title: '' })] })
+    await open({ '/user/getUserPublish': [work(4), work(5, { face_url: [], face_img: video, title: '' })], ...workDetail })
     const [pictures, film] = cards()
     expect([...pictures.querySelectorAll('.pic-grid-tile')].map((i) => i.getAttribute('src'))).toEqual(work(4).face_url)
     expect(pictures.querySelector('.opus-cover')).toBeNull()
@@ -100,7 +90,7 @@ describe('my works, the list', () => {
   })
 
   it('the back icon switches to the personal tab', async () => {
-    await open({ '/user/getUserPublish': [], 'GET /user': { id: 1, name: '林小鹿' }, '/user/checkUserSign': { sign: true } })
+    await open({ '/user/getUserPublish': [] })
     await app!.tap('.van-nav-bar__left')
     expect(app!.runtime.road).toEqual(['pages/personal/personal'])
   })

@@ -1,17 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { closePreviewImage } from '@platform'
-import { mountPage, type MountedPage } from '../../../../../test/page'
+import { mountPage, signedIn, type MountedPage } from '../../../../../test/page'
 import type { Script } from '../../../../../test/backend'
 
 let app: MountedPage | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
 
 const PAGE = 'pages/index/Product/ProductDetail/ProductDetail'
 const LOGIN = 'pages/personal/Login/Login'
-const signedIn = { token: 't', isLogin: { val: true } }
 const viewer = { id: 7, name: '林小鹿' }
 
 const author = {

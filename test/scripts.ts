@@ -1,0 +1,29 @@
+import type { Script } from './backend'
+
+// Replies for the pages a test passes through without testing them (the page
+// beneath, the page a tap opens): enough for them to show, no more.
+
+const viewer = { id: 1, name: '林小鹿' }
+
+/** The personal tab, signed in: the user and today's sign-in state. */
+export const personalTab: Script = { 'GET /user': viewer, '/user/checkUserSign': { sign: true } }
+
+/** The work detail, signed in: the viewer and a work of another user. */
+export const workDetail: Script = {
+  'GET /user': viewer,
+  '/publish/getPublishDetails': {
+    id: 1,
+    user_id: 9,
+    user: { id: 9, name: '周一舟', avatar: null, sex: 1 },
+    title: '作品',
+    type: 'img',
+    face_url: [],
+    face_img: '',
+    publish_tag_arr: [],
+    created_at: '2026-01-05 09:30:00',
+    read_num: 0,
+  },
+}
+
+/** The work form: the signature its uploads ask for never comes, so they stay on their way. */
+export const workForm: Script = { '/common/getAliYunOssSignNew': 'hang' }
