@@ -165,6 +165,102 @@ describe('migrate', () => {
   })
 })
 
+describe('record ids', () => {
+  const REBUILT = ['users', 'works', 'gold_ledger']
+  const STEPS_BEFORE_REBUILD = 4
+  const all = <T>(db: Db, sql: string) => db.prepare(sql).all() as T[]
+
+  // What a table is: its rows, columns, checks, indexes, triggers and references. The rebuilt
+  // tables' CREATE text may differ in layout, quoting and comments, and by AUTOINCREMENT only.
+  function describeSchema(db: Db) {
+    const tables = all<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY name").map((t) => t.name)
+    const bare = (sql: string | null) => (sql ?? '').replace(/--[^\n]*/g, '').replace(/["\s]/g, '').replace(/AUTOINCREMENT/g, '')
+    return {
+      objects: all<{ type: string; name: string; tbl_name: string; sql: string | null }>(
+        db,
+        "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_sequence' ORDER BY type, name",
+      ).map((o) => ({ ...o, sql: bare(o.sql) })),
+      tables: Object.fromEntries(
+        tables.map((t) => [
+          t,
+          {
+            rows: all(db, `SELECT rowid AS _rowid, * FROM ${t} ORDER BY rowid`),
+            columns: all(db, `SELECT * FROM pragma_table_xinfo('${t}')`),
+            references: all(db, `SELECT * FROM pragma_foreign_key_list('${t}')`),
+            indexes: all(db, `SELECT name, "unique", origin, partial FROM pragma_index_list('${t}') ORDER BY name`),
+          },
+        ]),
+      ),
+    }
+  }
+
+  // A database made before the rebuild, with rows in every table.
+  function filledOldDatabase(): Db {
+    const db = open()
+    migrate(db, migrations.slice(0, STEPS_BEFORE_REBUILD))
+    seedDemo(db, { dataDir: dir }, Date.parse('2026-03-01T02:00:00Z'), () => {})
+    const [first, second] = db.prepare('SELECT id FROM users ORDER BY id LIMIT 2').pluck().all() as number[]
+    const work = db.prepare('SELECT id FROM works ORDER BY id LIMIT 1').pluck().get()
+    db.prepare("INSERT INTO collections (user_id, kind, item_id, created_at) VALUES (?, 'publish', ?, 'x')").run(second, work)
+    db.prepare("INSERT INTO daily_signins (user_id, day, created_at) VALUES (?, '2026-03-01', 'x')").run(first)
+    db.prepare("UPDATE users SET gold_beans = 1 WHERE id = ?").run(first)
+    db.prepare("INSERT INTO gold_ledger (user_id, delta, reason, balance_after, created_at) VALUES (?, 1, 'daily_sign_in', 1, 'x')").run(first)
+    db.prepare("INSERT INTO auth_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, 'h', 'x', 'x')").run(first)
+    db.prepare("INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at) VALUES ('13900000001', 'h', 'x', 'x')").run()
+    return db
+  }
+
+  it('are kept, with everything else, when a database made before AUTOINCREMENT is rebuilt', () => {
+    const db = filledOldDatabase()
+    const before = describeSchema(db)
+    for (const t of Object.values(before.tables)) expect(t.rows.length).toBeGreaterThan(0)
+
+    migrate(db)
+    expect(describeSchema(db)).toEqual(before)
+    expect(db.pragma('foreign_key_check')).toEqual([])
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    for (const table of REBUILT) {
+      expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = ?").pluck().get(table), table).toMatch(/INTEGER PRIMARY KEY AUTOINCREMENT/)
+    }
+  })
+
+  const insert: Record<string, (db: Db, n: number) => number> = {
+    users: (db, n) => Number(db.prepare("INSERT INTO users (phone, created_at, updated_at) VALUES (?, 'x', 'x')").run(`1370000000${n}`).lastInsertRowid),
+    works: (db, n) =>
+      Number(
+        db
+          .prepare("INSERT INTO works (user_id, class_id, title, review_due_at, created_at, updated_at) VALUES ((SELECT min(id) FROM users), 15, ?, 'x', 'x', 'x')")
+          .run(`作品${n}`).lastInsertRowid,
+      ),
+    gold_ledger: (db) =>
+      Number(db.prepare("INSERT INTO gold_ledger (user_id, delta, reason, balance_after, created_at) VALUES ((SELECT min(id) FROM users), 1, 'test', 1, 'x')").run().lastInsertRowid),
+  }
+
+  it.each([
+    ['a new database', () => {
+      const db = open()
+      migrate(db)
+      insert.users!(db, 9)
+      return db
+    }],
+    ['a database made before AUTOINCREMENT', () => {
+      const db = filledOldDatabase()
+      migrate(db)
+      return db
+    }],
+  ])('of users, works and gold records are never given again after a delete, in %s', (_label, make) => {
+    const db = make()
+    for (const table of REBUILT) {
+      const highest = db.prepare(`SELECT max(id) FROM ${table}`).pluck().get() as number
+      const newest = insert[table]!(db, 1)
+      expect(newest, table).toBe(highest + 1)
+      db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(newest)
+      expect(insert[table]!(db, 2), table).toBe(newest + 1)
+    }
+  })
+})
+
 describe('loadMigrations', () => {
   const folderWith = (files: string[]) => {
     const folder = join(dir, 'steps')

@@ -68,6 +68,18 @@ describe('POST /home/deleteMyPublish', () => {
     expect(footprint()).toEqual(before)
   })
 
+  it('never gives a deleted work’s id to a later one, so an old link to it finds nothing', async () => {
+    await publishWork(t.app, me)
+    const newest = await publishWork(t.app, me)
+    expect((await remove(me, newest)).statusCode).toBe(200)
+    const later = await publishWork(t.app, me)
+    expect(later).toBeGreaterThan(newest)
+    for (const res of [await call('/publish/getPublishDetails', other, { id: newest }), await call('/publish/getPublishDetailsNoLogin', null, { id: newest })]) {
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toEqual({ message: '作品不存在或已删除' })
+    }
+  })
+
   it('needs a user', async () => {
     const id = await publishWork(t.app, me)
     const res = await remove(null, id)
