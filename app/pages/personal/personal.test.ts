@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, signedIn, type MountedPage } from '../../../test/page'
-import { inTurn } from '../../../test/backend'
+import { mountPage, signedIn, turns, type MountedPage } from '../../../test/page'
+import { inTurn, type Reply } from '../../../test/backend'
 import { signedInEntries } from '@/api/sessionKeys'
 
 let app: MountedPage | undefined
@@ -147,5 +147,23 @@ describe('personal-centre tab, signed in', () => {
     await app.tap({ text: '签到' })
     expect(app.toast()).toBe('今日已签到')
     expect(document.querySelector('.personal-sign')).toBeNull()
+  })
+
+  it('a second tap on 签到 while the sign-in is on its way sends nothing', async () => {
+    let answer: (r: Reply) => void = () => undefined
+    app = await open(signedIn, {
+      ...backend(false),
+      '/user/checkUserSign': inTurn({ sign: false }, { sign: true }),
+      '/user/userSign': () => new Promise<Reply>((r) => (answer = r)),
+    })
+    const signIn = [...app.el.querySelectorAll<HTMLElement>('.personal-shortcuts *')].reverse().find((n) => n.textContent?.trim() === '签到')!
+    signIn.click()
+    await turns()
+    signIn.click()
+    await turns()
+    expect(app.requests.filter((r) => r.path === '/user/userSign')).toHaveLength(1)
+    answer({ message: '签到成功' })
+    await app.settle()
+    expect(document.querySelector('.personal-sign')!.textContent).toContain('签到成功')
   })
 })

@@ -148,11 +148,16 @@ describe('my works, deleting', () => {
     expect(deletes()).toHaveLength(2)
   })
 
-  it('takes one tap while its request is on its way', async () => {
+  it.each([
+    // The sheet shows the button loading, and a loading button takes no tap.
+    ['while its request is on its way', true],
+    // Before the sheet has redrawn, only the page itself can refuse the second one.
+    ['even when the second comes before the sheet has redrawn', false],
+  ])('takes one tap %s', async (_label, redrawn) => {
     let answer: (r: Reply) => void = () => undefined
     await openSheet(() => new Promise<Reply>((r) => (answer = r)))
     deleteButton().click()
-    await turns()
+    if (redrawn) await turns()
     deleteButton().click()
     await turns()
     expect(deletes()).toHaveLength(1)
