@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { installAuth } from './auth/guard'
 import { createTokenService, type TokenService } from './auth/tokens'
 import { migrate, openDatabase, type Db } from './db'
+import { createDictionaryReader, type DictionaryReader } from './dictionaries/read'
 import { installErrorHandling } from './errors'
 import authorizations from './routes/authorizations'
 import common from './routes/common'
@@ -17,6 +18,15 @@ import type { Settings } from './settings'
 import { createSmsService, type SmsService } from './sms/codes'
 import type { CoverOptions } from './storage/cover'
 import storage from './storage/storage'
+import { createAccounts, type Accounts } from './users/accounts'
+import { createFollows, type Follows } from './users/follows'
+import { createGold, type Gold } from './users/gold'
+import { createProfileOptions, type ProfileOptions } from './users/options'
+import { createUserReader, type UserReader } from './users/record'
+import { createProfileWriter, type ProfileWriter } from './users/update'
+import { createWorkMarks, type WorkMarks } from './works/marks'
+import { createWorkReader, type WorkReader } from './works/read'
+import { createWorkWriter, type WorkWriter } from './works/write'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,6 +37,17 @@ declare module 'fastify' {
     /** The clock of every stored time and time limit. */
     now: () => number
     sms: SmsService
+    // The domains' readers and writers, made once here; route files only call them.
+    users: UserReader
+    accounts: Accounts
+    profiles: ProfileWriter
+    profileOptions: ProfileOptions
+    follows: Follows
+    gold: Gold
+    works: WorkReader
+    workWriter: WorkWriter
+    workMarks: WorkMarks
+    dictionaries: DictionaryReader
   }
 }
 
@@ -82,6 +103,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     now,
     log: (fields, message) => app.log.info(fields, message),
   }))
+  const dictionaries = createDictionaryReader(db)
+  const works = createWorkReader(db, settings, now)
+  app.decorate('users', createUserReader(db, settings))
+  app.decorate('accounts', createAccounts(db))
+  app.decorate('profiles', createProfileWriter(db))
+  app.decorate('profileOptions', createProfileOptions(db))
+  app.decorate('follows', createFollows(db))
+  app.decorate('gold', createGold(db))
+  app.decorate('works', works)
+  app.decorate('workWriter', createWorkWriter(db, dictionaries, works))
+  app.decorate('workMarks', createWorkMarks(db, works))
+  app.decorate('dictionaries', dictionaries)
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   installErrorHandling(app)

@@ -50,12 +50,8 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   await app.ready()
 
   const now = options.now ?? Date.now
-  const findUser = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
-  const addUser = db.prepare('INSERT INTO users (phone, created_at, updated_at) VALUES (?, ?, ?)')
-
   const signIn = (phone = `139${String(++phones).padStart(8, '0')}`): SignedIn => {
-    const at = formatDbTime(now())
-    const userId = findUser.get(phone)?.id ?? Number(addUser.run(phone, at, at).lastInsertRowid)
+    const userId = app.accounts.open(phone, formatDbTime(now()))
     const token = app.tokens.issueToken(userId).accessToken
     return { userId, token, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } }
   }

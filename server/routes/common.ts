@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { dictionaryEntries } from '../db/dictionaries'
 import { storageHost } from '../storage/objects'
 import { issuePolicy } from '../storage/policy'
 
@@ -70,6 +69,6 @@ export default async function common(app: FastifyInstance): Promise<void> {
       },
     },
     // An unknown dictionary is an empty one: pages show an empty list rather than an error.
-    async (request) => dictionaryEntries(app.db, (request.body as { key_str: string }).key_str),
+    async (request) => app.dictionaries.entries((request.body as { key_str: string }).key_str),
   )
 }

@@ -3,7 +3,6 @@ import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
 import type { CodeCheck } from '../sms/codes'
 import { phoneProblem } from '../sms/phone'
-import { createUserReader, type Entry } from '../users/record'
 
 export const CODE_SENT_MESSAGE = '验证码已发送'
 export const CODE_TOO_SOON_MESSAGE = '验证码发送过于频繁，请一分钟后再试'
@@ -34,9 +33,6 @@ function checkedPhone(raw: string): string {
 }
 
 export default async function login(app: FastifyInstance): Promise<void> {
-  const { db } = app
-  const users = createUserReader(app)
-
   app.post<{ Body: { phone: string } }>('/login/getCode', { schema: { body: phoneBody } }, async (request, reply) => {
     const sent = app.sms.send(checkedPhone(request.body.phone))
     if (!sent.ok) {
@@ -44,13 +40,6 @@ export default async function login(app: FastifyInstance): Promise<void> {
       refuse(429, CODE_TOO_SOON_MESSAGE)
     }
     return { message: CODE_SENT_MESSAGE }
-  })
-
-  const addUser = db.prepare('INSERT INTO users (phone, created_at, updated_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING')
-  const userByPhone = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck()
-  const accountOf = db.transaction((phone: string, at: string): number => {
-    addUser.run(phone, at, at)
-    return userByPhone.get(phone)!
   })
 
   app.post<{ Body: { phone: string; code: string } }>(
@@ -72,15 +61,17 @@ export default async function login(app: FastifyInstance): Promise<void> {
       if (check !== 'ok') refuse(422, codeRefusals[check])
 
       // The first login with a number opens its account.
-      const userId = accountOf.immediate(phone, formatDbTime(app.now()))
+      const userId = app.accounts.open(phone, formatDbTime(app.now()))
       const token = app.tokens.issueToken(userId).accessToken
-      const record = users.read(request, userId, true)!
+      const record = app.users.read(request, userId, true)!
       // 1 sends the user on to complete the profile: a name and an identity are what others see first.
-      return { message: LOGGED_IN_MESSAGE, token, user: { ...record, is_completed: users.isCompleted(userId) ? 2 : 1 } }
+      return { message: LOGGED_IN_MESSAGE, token, user: { ...record, is_completed: app.users.isCompleted(userId) ? 2 : 1 } }
     },
   )
 
   // Read by visitors too: never refuses, whatever the Authorization header says.
-  const identities = db.prepare<[string], Entry>('SELECT id AS type, text FROM identity_types WHERE kind = ? ORDER BY id')
-  app.get('/login/getRegInfo', async () => ({ actor: identities.all('artist'), actorNo: identities.all('non_artist') }))
+  app.get('/login/getRegInfo', async () => ({
+    actor: app.profileOptions.identities('artist'),
+    actorNo: app.profileOptions.identities('non_artist'),
+  }))
 }

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { userIdOf } from '../auth/guard'
 import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
-import { createWorkReader, WORK_NOT_FOUND_MESSAGE, type FeedFilter } from '../works/read'
+import { WORK_NOT_FOUND_MESSAGE, type FeedFilter } from '../works/read'
 import { limit, page, workIdBody, type WorkIdBody } from '../works/schemas'
-import { addPublishBody, createWorkWriter, PUBLISHED_MESSAGE, type AddPublishBody } from '../works/write'
+import { addPublishBody, PUBLISHED_MESSAGE, type AddPublishBody } from '../works/write'
 
 export const LIKED_MESSAGE = '点赞成功'
 export const UNLIKED_MESSAGE = '取消点赞成功'
@@ -38,9 +38,7 @@ const filterOf = (body: FeedBody): FeedFilter => ({
 })
 
 export default async function publish(app: FastifyInstance): Promise<void> {
-  const { db } = app
-  const works = createWorkReader(app)
-  const writer = createWorkWriter(db)
+  const { works, workMarks } = app
   const auth = { preHandler: app.requireUser }
 
   // The signed-out twin: never a 401, whatever token comes; visitors follow and like nothing.
@@ -53,7 +51,7 @@ export default async function publish(app: FastifyInstance): Promise<void> {
   )
 
   app.post<{ Body: AddPublishBody }>('/publish/addPublish', { ...auth, schema: { body: addPublishBody } }, async (request) => {
-    const id = writer.add(userIdOf(request), request.body, app.now(), app.settings.workReviewSeconds)
+    const id = app.workWriter.add(userIdOf(request), request.body, app.now(), app.settings.workReviewSeconds)
     return { message: PUBLISHED_MESSAGE, id }
   })
 
@@ -69,44 +67,20 @@ export default async function publish(app: FastifyInstance): Promise<void> {
     return work
   })
 
-  const unlike = db.prepare('DELETE FROM work_likes WHERE user_id = ? AND work_id = ?')
-  const like = db.prepare('INSERT INTO work_likes (user_id, work_id, created_at) VALUES (?, ?, ?)')
-  // The like row decides; liked_total follows it by trigger, in the same transaction.
-  const toggleLike = db.transaction((userId: number, id: number, at: string): boolean | null => {
-    if (!works.isVisible(userId, id)) return null
-    if (unlike.run(userId, id).changes === 1) return false
-    like.run(userId, id, at)
-    return true
-  })
-
   app.post<{ Body: WorkIdBody }>('/publish/likePublish', { ...auth, schema: { body: workIdBody } }, async (request) => {
-    const liked = toggleLike.immediate(userIdOf(request), request.body.id, formatDbTime(app.now()))
+    const liked = workMarks.toggleLike(userIdOf(request), request.body.id, formatDbTime(app.now()))
     if (liked === null) refuse(404, WORK_NOT_FOUND_MESSAGE)
     return { message: liked ? LIKED_MESSAGE : UNLIKED_MESSAGE, liked }
   })
 
-  const addCollection = db.prepare(
-    "INSERT INTO collections (user_id, kind, item_id, created_at) VALUES (?, 'publish', ?, ?) ON CONFLICT DO NOTHING",
-  )
-  const removeCollection = db.prepare("DELETE FROM collections WHERE user_id = ? AND kind = 'publish' AND item_id = ?")
-
-  const collect = db.transaction((userId: number, id: number, at: string): boolean => {
-    if (!works.isVisible(userId, id)) return false
-    addCollection.run(userId, id, at)
-    return true
-  })
-
   // A second collect is a success too: the page sets its flag from the reply either way.
   app.post<{ Body: WorkIdBody }>('/publish/collectPartnerById', { ...auth, schema: { body: workIdBody } }, async (request) => {
-    if (!collect.immediate(userIdOf(request), request.body.id, formatDbTime(app.now()))) refuse(404, WORK_NOT_FOUND_MESSAGE)
+    if (!workMarks.collect(userIdOf(request), request.body.id, formatDbTime(app.now()))) refuse(404, WORK_NOT_FOUND_MESSAGE)
     return { message: COLLECTED_MESSAGE }
   })
 
-  // Removing one's own row always works, so a work that left view can still be let go.
   app.post<{ Body: WorkIdBody }>('/publish/unCollectPartnerById', { ...auth, schema: { body: workIdBody } }, async (request) => {
-    const me = userIdOf(request)
-    const { id } = request.body
-    if (removeCollection.run(me, id).changes === 0 && !works.isVisible(me, id)) refuse(404, WORK_NOT_FOUND_MESSAGE)
+    if (!workMarks.uncollect(userIdOf(request), request.body.id)) refuse(404, WORK_NOT_FOUND_MESSAGE)
     return { message: UNCOLLECTED_MESSAGE }
   })
 }

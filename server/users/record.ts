@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+import type { Settings } from '../settings'
 import { objectUrl } from '../storage/objects'
 
 /** The first identity decides: ids up to this one are artist identities. */
@@ -80,11 +82,11 @@ export interface UserReader {
   /** A completed profile has a name and at least one identity. */
   isCompleted(userId: number): boolean
   follows(followerId: number, targetId: number): boolean
+  exists(userId: number): boolean
 }
 
-/** Prepared once per plugin; every read answers picture keys as addresses for the caller's origin. */
-export function createUserReader(app: FastifyInstance): UserReader {
-  const { db, settings } = app
+/** Every read answers picture keys as addresses for the caller's origin. */
+export function createUserReader(db: Db, settings: Pick<Settings, 'publicOrigin'>): UserReader {
   const byId = db.prepare<[number], UserRow>(`
     SELECT id, phone, name, avatar_key, bg_key, sex, birth, location, bio, height, weight, shoe_size,
       three_dimensional, video_key, wechat_account, wechat_qrcode_key, is_talent_pool,
@@ -103,6 +105,7 @@ export function createUserReader(app: FastifyInstance): UserReader {
     "SELECT name <> '' AND EXISTS (SELECT 1 FROM user_identities WHERE user_id = users.id) FROM users WHERE id = ?",
   ).pluck()
   const following = db.prepare<[number, number], number>('SELECT 1 FROM follows WHERE follower_id = ? AND target_id = ?').pluck()
+  const known = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck()
 
   return {
     read(request, userId, own) {
@@ -144,5 +147,6 @@ export function createUserReader(app: FastifyInstance): UserReader {
     },
     isCompleted: (userId) => completed.get(userId) === 1,
     follows: (followerId, targetId) => following.get(followerId, targetId) === 1,
+    exists: (userId) => known.get(userId) === 1,
   }
 }

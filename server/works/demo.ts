@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { readFileSync, rmSync } from 'node:fs'
 import type { Db } from '../db'
-import { PUBLISH_KIND_PICTURES, PUBLISH_KIND_VIDEO } from '../db/dictionaries'
+import { PUBLISH_KIND_PICTURES, PUBLISH_KIND_VIDEO } from '../dictionaries/read'
 import { formatDbTime } from '../db/time'
 import type { Settings } from '../settings'
 import { placeholderJpeg } from '../storage/jpeg'

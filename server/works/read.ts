@@ -1,6 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { PUBLISH_KIND_PICTURES } from '../db/dictionaries'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+import { PUBLISH_KIND_PICTURES } from '../dictionaries/read'
 import { formatDbTime } from '../db/time'
+import type { Settings } from '../settings'
 import { objectUrl } from '../storage/objects'
 import type { Entry } from '../users/record'
 
@@ -103,8 +105,7 @@ const VISIBLE = `(w.audit_status = ${AUDIT_PUBLISHED} OR w.user_id = @viewer)`
 // Same-second works keep a fixed order, so pages never overlap or skip.
 const NEWEST_FIRST = 'ORDER BY w.created_at DESC, w.id DESC'
 
-export function createWorkReader(app: FastifyInstance): WorkReader {
-  const { db, settings } = app
+export function createWorkReader(db: Db, settings: Pick<Settings, 'publicOrigin'>, now: () => number): WorkReader {
 
   const anyDue = db.prepare<[string], number>(
     `SELECT 1 FROM works WHERE audit_status = ${AUDIT_IN_REVIEW} AND review_due_at <= ? LIMIT 1`,
@@ -115,7 +116,7 @@ export function createWorkReader(app: FastifyInstance): WorkReader {
   )
   // Review ends by the clock; the look-up first keeps plain reads from taking the write lock.
   const approveDue = () => {
-    const at = formatDbTime(app.now())
+    const at = formatDbTime(now())
     if (anyDue.get(at) === 1) approve.run(at)
   }
 

@@ -1,8 +1,9 @@
 import type { Db } from '../db'
-import { isDictEntry, PUBLISH_KIND_PICTURES, PUBLISH_KIND_VIDEO } from '../db/dictionaries'
+import { PUBLISH_KIND_PICTURES, PUBLISH_KIND_VIDEO, type DictionaryReader } from '../dictionaries/read'
 import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
 import { keyFromWritten } from '../storage/objects'
+import type { WorkReader } from './read'
 
 export const PUBLISHED_MESSAGE = '发布成功，请等待审核'
 export const NO_PICTURE_MESSAGE = '请上传图片'
@@ -80,7 +81,7 @@ interface CheckedWork {
   tags: number[]
 }
 
-function checkWork(db: Db, body: AddPublishBody): CheckedWork {
+function checkWork(dictionaries: DictionaryReader, body: AddPublishBody): CheckedWork {
   const kind = body.class_id.trim()
   const classId = kind === String(PUBLISH_KIND_PICTURES) ? PUBLISH_KIND_PICTURES : kind === String(PUBLISH_KIND_VIDEO) ? PUBLISH_KIND_VIDEO : 0
   if (classId === 0) bad('class_id', '只能是图片或视频')
@@ -109,7 +110,7 @@ function checkWork(db: Db, body: AddPublishBody): CheckedWork {
   const tags = parts.map(Number)
   if (tags.length > MAX_TAGS) bad('publish_tag', `最多选择${MAX_TAGS}个`)
   if (new Set(tags).size !== tags.length) bad('publish_tag', '不能重复选择')
-  if (!tags.every((id) => isDictEntry(db, 'publish_tag', id))) bad('publish_tag', '含有不存在的标签')
+  if (!tags.every((id) => dictionaries.has('publish_tag', id))) bad('publish_tag', '含有不存在的标签')
 
   return {
     classId,
@@ -122,12 +123,16 @@ function checkWork(db: Db, body: AddPublishBody): CheckedWork {
   }
 }
 
+export type Removal = 'deleted' | 'missing' | 'not_owner'
+
 export interface WorkWriter {
   /** Checks every field, then stores the work under review; answers its id. A bad field refuses with 422. */
   add(userId: number, body: AddPublishBody, now: number, reviewSeconds: number): number
+  /** Deletes the user's own work for good, with its pictures, tags, likes and collections. */
+  remove(userId: number, id: number): Removal
 }
 
-export function createWorkWriter(db: Db): WorkWriter {
+export function createWorkWriter(db: Db, dictionaries: DictionaryReader, works: WorkReader): WorkWriter {
   const addWork = db.prepare(`
     INSERT INTO works (user_id, class_id, title, context, video_key, address, audit_status, review_due_at, created_at, updated_at)
     VALUES (@userId, @classId, @title, @context, @videoKey, @address, 1, @dueAt, @at, @at)`)
@@ -142,10 +147,22 @@ export function createWorkWriter(db: Db): WorkWriter {
     return id
   })
 
+  const authorOf = db.prepare<[number], number>('SELECT user_id FROM works WHERE id = ?').pluck()
+  // Pictures, tags and likes go by cascade, collections by trigger: one statement, all or nothing.
+  const removeWork = db.prepare('DELETE FROM works WHERE id = ?')
+  const remove = db.transaction((userId: number, id: number): Removal => {
+    // Another user's work that only its author sees is as unknown to the caller as a missing one.
+    if (!works.isVisible(userId, id)) return 'missing'
+    if (authorOf.get(id) !== userId) return 'not_owner'
+    removeWork.run(id)
+    return 'deleted'
+  })
+
   return {
     add(userId, body, now, reviewSeconds) {
-      const work = checkWork(db, body)
+      const work = checkWork(dictionaries, body)
       return store.immediate(userId, work, formatDbTime(now), formatDbTime(now + reviewSeconds * 1000))
     },
+    remove: (userId, id) => remove.immediate(userId, id),
   }
 }

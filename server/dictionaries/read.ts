@@ -1,4 +1,4 @@
-import type { Db } from './index'
+import type { Db } from '../db'
 
 /** A dictionary entry as the app reads it. */
 export interface DictEntry {
@@ -17,12 +17,18 @@ export const CHARGE_MODEL_WITH_AMOUNT = 19
 /** The announcement fee model whose form asks for an amount ("支付费用-手动输入"). */
 export const ANNUNCIATE_FEE_MANUAL = 41
 
-/** A dictionary's entries in the backend's order; an unknown name has none. */
-export function dictionaryEntries(db: Db, key: string): DictEntry[] {
-  return db.prepare<[string], DictEntry>('SELECT id, group_name FROM dict_class WHERE key_str = ? ORDER BY sort, id').all(key)
+export interface DictionaryReader {
+  /** A dictionary's entries in the backend's order; an unknown name has none. */
+  entries(key: string): DictEntry[]
+  /** Whether `id` is an entry of dictionary `key`: for records that store a chosen entry. */
+  has(key: string, id: number): boolean
 }
 
-/** Whether `id` is an entry of dictionary `key`: for routes that store a chosen entry. */
-export function isDictEntry(db: Db, key: string, id: number): boolean {
-  return db.prepare<[string, number], { id: number }>('SELECT id FROM dict_class WHERE key_str = ? AND id = ?').get(key, id) !== undefined
+export function createDictionaryReader(db: Db): DictionaryReader {
+  const entries = db.prepare<[string], DictEntry>('SELECT id, group_name FROM dict_class WHERE key_str = ? ORDER BY sort, id')
+  const entry = db.prepare<[string, number], number>('SELECT 1 FROM dict_class WHERE key_str = ? AND id = ?').pluck()
+  return {
+    entries: (key) => entries.all(key),
+    has: (key, id) => entry.get(key, id) === 1,
+  }
 }
