@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import { signedInEntries } from '../app/api/sessionKeys'
 
 /** The last code the SMS stand-in sent to `phone`, as a developer reads it from the outbox. */
 export function codeFromOutbox(dataDir: string, phone: string): string | undefined {
@@ -27,8 +28,7 @@ export async function signInThroughApi(page: Page, origin: string, dataDir: stri
   if (!code) throw new Error(`no code in the outbox for ${phone}`)
   const reply = (await (await post('/login/loginUser', { phone, code })).json()) as { token?: string }
   if (!reply.token) throw new Error(`login of ${phone} failed`)
-  await page.evaluate((token) => {
-    localStorage.setItem('pq:token', JSON.stringify(token))
-    localStorage.setItem('pq:isLogin', JSON.stringify({ val: true }))
-  }, reply.token)
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value)
+  }, signedInEntries(reply.token))
 }

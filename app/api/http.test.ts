@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { getStorageSync, setStorageSync } from '@platform'
+import { getStorageSync } from '@platform'
 import { http } from './http'
-import { blankPages, mountPage as mountAny, settle, signedInStorage, type MountOptions, type MountedPage } from '../../test/page'
-import { inTurn } from '../../test/backend'
+import { keepToken } from './session'
+import { LOGIN_FLAG_KEY, TOKEN_KEY } from './sessionKeys'
+import { blankPages, mountPage as mountAny, settle, signedInStorage, turns, type MountOptions, type MountedPage } from '../../test/page'
+import { inTurn, type Reply } from '../../test/backend'
 
 let app: MountedPage | undefined
 
@@ -13,7 +15,7 @@ describe('backend client', () => {
   it('sends the stored token as a bearer, or "Bearer " alone without one', async () => {
     app = await mountPage('pages/index/index', { backend: { '/user': { id: 1 } } })
     await http.request('/user', 'GET')
-    setStorageSync('token', 'abc')
+    keepToken('abc')
     await http.request('/user', 'GET')
     expect(app.requests.map((r) => r.authorization)).toEqual(['Bearer ', 'Bearer abc'])
   })
@@ -52,7 +54,7 @@ describe('backend client', () => {
       'GET /user Bearer old',
       'PUT /authorizations/current Bearer old',
     ])
-    expect(getStorageSync('token')).toBe('new')
+    expect(getStorageSync(TOKEN_KEY)).toBe('new')
     await http.request('/user', 'GET')
     expect(app.requests[2].authorization).toBe('Bearer new')
     expect(app.address).toBe('pages/index/index')
@@ -69,22 +71,46 @@ describe('backend client', () => {
     })
     await http.request('/user', 'GET')
     await settle()
-    expect(getStorageSync('token')).toBe('')
-    expect(getStorageSync('isLogin')).toEqual({ val: true })
+    expect(getStorageSync(TOKEN_KEY)).toBe('')
+    expect(getStorageSync(LOGIN_FLAG_KEY)).toEqual({ val: true })
     expect(app.runtime.road).toEqual(['pages/index/index', 'pages/personal/Login/Login'])
     await http.request('/user', 'GET')
     expect(app.requests.at(-1)?.authorization).toBe('Bearer ')
     await settle()
   })
 
+  it.each([
+    ['renewed', { access_token: 'new' }, 'new', ['pages/index/index', 'pages/personal/Setting/Setting']],
+    ['refused', { status: 401, body: { message: '请先登录' } }, '', ['pages/index/index', 'pages/personal/Login/Login']],
+  ] as const)('requests refused together share one renewal (%s)', async (_label, renewal, token, road) => {
+    const renewals: ((r: Reply) => void)[] = []
+    app = await mountPage('pages/personal/Setting/Setting', {
+      below: ['pages/index/index'],
+      storage: signedInStorage('old'),
+      backend: {
+        'GET /user': { status: 401, body: { message: '请先登录' } },
+        'GET /user/checkUserSign': { status: 401, body: { message: '请先登录' } },
+        // The renewal answers only once both refusals have come.
+        'PUT /authorizations/current': () => new Promise<Reply>((r) => renewals.push(r)),
+      },
+    })
+    await Promise.all([http.request('/user', 'GET'), http.request('/user/checkUserSign', 'GET')])
+    await turns()
+    renewals.forEach((answer) => answer(renewal))
+    await settle()
+    expect(app.requests.filter((r) => r.path === '/authorizations/current').map((r) => `${r.method} ${r.authorization}`)).toEqual(['PUT Bearer old'])
+    expect(getStorageSync(TOKEN_KEY)).toBe(token)
+    expect(app.runtime.road).toEqual(road)
+  })
+
   it('a renewal that gets no reply keeps the old token', async () => {
     app = await mountPage('pages/index/index', {
-      storage: { token: 'old' },
+      storage: { [TOKEN_KEY]: 'old' },
       backend: { '/user': { status: 401, body: {} }, 'PUT /authorizations/current': 'network-error' },
     })
     await http.request('/user', 'GET')
     await settle()
-    expect(getStorageSync('token')).toBe('old')
+    expect(getStorageSync(TOKEN_KEY)).toBe('old')
     expect(app.address).toBe('pages/index/index')
   })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getStorageSync } from '@platform'
+import { LOGIN_FLAG_KEY, TOKEN_KEY } from '@/api/sessionKeys'
 import { mountPage, type MountedPage } from '../../../../test/page'
 import { inTurn } from '../../../../test/backend'
 import { personalTab } from '../../../../test/scripts'
@@ -50,15 +51,15 @@ describe('login page', () => {
   it('a wrong code: toast, no navigation, the flag and the working token stay', async () => {
     const page = await openLogin(
       { '/login/loginUser': { status: 422, body: { message: '验证码输入不正确' } } },
-      { token: 'working', isLogin: { val: false } },
+      { [TOKEN_KEY]: 'working', [LOGIN_FLAG_KEY]: { val: false } },
     )
     await fill(page, '13912345678', '000000')
     await page.tap({ text: '登录' })
     expect(page.requests[0]).toMatchObject({ path: '/login/loginUser', body: { phone: '13912345678', code: '000000' } })
     expect(page.toast()).toBe('验证码输入不正确')
     expect(page.address).toBe('pages/personal/Login/Login')
-    expect(getStorageSync('token')).toBe('working')
-    expect(getStorageSync('isLogin')).toEqual({ val: false })
+    expect(getStorageSync(TOKEN_KEY)).toBe('working')
+    expect(getStorageSync(LOGIN_FLAG_KEY)).toEqual({ val: false })
   })
 
   it('any other refusal also leaves the user signed out', async () => {
@@ -66,7 +67,7 @@ describe('login page', () => {
     await fill(page, '13912345678', '123456')
     await page.tap({ text: '登录' })
     expect(page.toast()).toBe('验证码已失效，请重新获取')
-    expect(getStorageSync('isLogin')).toBe('')
+    expect(getStorageSync(LOGIN_FLAG_KEY)).toBe('')
     expect(page.address).toBe('pages/personal/Login/Login')
   })
 
@@ -79,8 +80,8 @@ describe('login page', () => {
     await page.tap({ text: '登录' })
     await page.settle()
     expect(page.toast()).toBe('登录成功')
-    expect(getStorageSync('token')).toBe('t-1')
-    expect(getStorageSync('isLogin')).toEqual({ val: true })
+    expect(getStorageSync(TOKEN_KEY)).toBe('t-1')
+    expect(getStorageSync(LOGIN_FLAG_KEY)).toEqual({ val: true })
     expect(page.runtime.road).toEqual(road)
   })
 
