@@ -11,6 +11,7 @@ import {
   drawnName,
   makeStem,
   reportFailures,
+  settleUploads,
   stemName,
   waitForUploads,
   type UploadUse,
@@ -380,6 +381,25 @@ describe('waiting before a save', () => {
     expect(shownModal()).toBeNull()
   })
 
+  it('settles in one call: the loading toast while files upload, then the modal, then the count', async () => {
+    const held = heldSigns()
+    start(held.sign)
+    answer = (u) => (u.size === 2 ? { status: 500 } : 'store')
+    const list = new UploadList({ folder: 'photoPic', form: 'dated', name: drawnName('2021030542', 9999) })
+    void list.add([file(1), file(2)])
+    let failed: number | undefined
+    const settling = settleUploads(list).then((n) => (failed = n))
+    await settle()
+    expect([toast(), shownModal()]).toEqual(['上传中...', null])
+    await held.release(0)
+    await held.release(1)
+    expect(shownModal()?.content).toBe('有1个文件上传失败，未保存')
+    expect(failed).toBeUndefined()
+    await confirmModal()
+    await settling
+    expect(failed).toBe(1)
+  })
+
   it('with nothing running resolves at once without a toast', async () => {
     start()
     const slot = new UploadSlot(avatar('2021030542'))
@@ -387,6 +407,7 @@ describe('waiting before a save', () => {
     expect(await waitForUploads(slot, new UploadList(avatar('2021030542')))).toBe(0)
     expect(toast()).toBe('')
     expect(await reportFailures(0)).toBe(false)
+    expect(await settleUploads(slot)).toBe(0)
     expect(shownModal()).toBeNull()
   })
 })

@@ -293,3 +293,14 @@ export async function reportFailures(n: number): Promise<boolean> {
   await showModal({ title: '温馨提示', content: `有${n}个文件上传失败，未保存`, showCancel: false })
   return true
 }
+
+/**
+ * What a page calls before it saves a record that names uploads: waits for
+ * them with the loading toast, then tells of the failed files in a modal and
+ * resolves, with their number, once the user has closed it.
+ */
+export async function settleUploads(...places: Uploads[]): Promise<number> {
+  const failed = await waitForUploads(...places)
+  await reportFailures(failed)
+  return failed
+}

@@ -178,6 +178,8 @@ describe('home tab, signed in', () => {
     expect(app.runtime.top?.instance.query).toEqual({ detailId: '7' })
   })
 
+  const formPictures = () => [...app!.el.querySelectorAll('.pq-page:not([style*="display: none"]) .release-picture')].map((p) => p.getAttribute('src'))
+
   it('publishing: an unknown kind does nothing; pictures are stored and the form opens; a second pick replaces the first', async () => {
     app = await open(signedIn, { '/publish/searchTopPublishList': [], ...workForm })
     const picks = [[new Blob(['a'], { type: 'image/jpeg' }), new Blob(['b'], { type: 'image/jpeg' })], [new Blob(['c'], { type: 'image/jpeg' })]]
@@ -190,14 +192,15 @@ describe('home tab, signed in', () => {
     await app.tap({ text: '图片' })
     expect(app.runtime.road).toEqual([HOME, 'pages/index/Product/ReleaseProduct/ReleaseProduct'])
     expect(app.runtime.top?.instance.query).toEqual({ pTypeId: '15' })
-    const first = getStorageSync<string[]>('publish_key') as string[]
+    // The form takes the handed-over picks (and clears the handover), so they are read off it.
+    const first = formPictures()
     expect(first).toHaveLength(2)
     await app.runtime.back()
     await app.settle()
     await app.tap('.van-nav-bar__right')
     await app.tap({ text: '在线发布作品' })
     await app.tap({ text: '图片' })
-    const second = getStorageSync<string[]>('publish_key') as string[]
+    const second = formPictures()
     expect(second).toHaveLength(1)
     expect(second[0]).not.toBe(first[0])
   })
@@ -211,7 +214,7 @@ describe('home tab, signed in', () => {
     expect(popupShown('.home-kinds')).toBe(false)
     expect(app.runtime.road).toEqual([HOME, 'pages/index/Product/ReleaseProduct/ReleaseProduct'])
     expect(app.runtime.top?.instance.query).toEqual({ pTypeId: '14' })
-    expect(getStorageSync('publish_key')).toMatch(/^blob:/)
+    expect(app.find('.release-video video')!.getAttribute('src')).toMatch(/^blob:/)
   })
 
   it.each(['图片', '视频'])('a cancelled %s pick opens nothing and keeps the stored pick', async (kind) => {
