@@ -8,6 +8,8 @@ import { inTurn, type Reply } from '../../test/backend'
 
 let app: MountedPage | undefined
 
+const REFUSED = { status: 401, body: { message: '请先登录' } }
+
 // The pages themselves stay out of the way: every address is a blank page.
 const mountPage = (address: string, options: MountOptions = {}) => mountAny(address, { ...options, loadPage: blankPages })
 
@@ -81,15 +83,15 @@ describe('backend client', () => {
 
   it.each([
     ['renewed', { access_token: 'new' }, 'new', ['pages/index/index', 'pages/personal/Setting/Setting']],
-    ['refused', { status: 401, body: { message: '请先登录' } }, '', ['pages/index/index', 'pages/personal/Login/Login']],
+    ['refused', REFUSED, '', ['pages/index/index', 'pages/personal/Login/Login']],
   ] as const)('requests refused together share one renewal (%s)', async (_label, renewal, token, road) => {
     const renewals: ((r: Reply) => void)[] = []
     app = await mountPage('pages/personal/Setting/Setting', {
       below: ['pages/index/index'],
       storage: signedInStorage('old'),
       backend: {
-        'GET /user': { status: 401, body: { message: '请先登录' } },
-        'GET /user/checkUserSign': { status: 401, body: { message: '请先登录' } },
+        'GET /user': REFUSED,
+        'GET /user/checkUserSign': REFUSED,
         // The renewal answers only once both refusals have come.
         'PUT /authorizations/current': () => new Promise<Reply>((r) => renewals.push(r)),
       },
