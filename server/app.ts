@@ -1,7 +1,7 @@
 import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { installAuth } from './auth/guard'
 import { createTokenService, type TokenService } from './auth/tokens'
 import { migrate, openDatabase, type Db } from './db'
@@ -13,6 +13,7 @@ import home from './routes/home'
 import login from './routes/login'
 import publish from './routes/publish'
 import user from './routes/user'
+import type { Api } from './schema'
 import { loadSecrets, type Secrets } from './secrets'
 import type { Settings } from './settings'
 import { createSmsService, type SmsService } from './sms/codes'
@@ -68,7 +69,7 @@ export interface BuildOptions {
 export const DATABASE_FILE = 'pelquin.db'
 
 // One plugin per operation family, each declaring its paths from the family name on.
-const apiFamilies: FastifyPluginAsync[] = [authorizations, login, user, common, publish, home]
+const apiFamilies: ((api: Api) => Promise<void>)[] = [authorizations, login, user, common, publish, home]
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options

@@ -1,10 +1,5 @@
+import type { DictEntry } from '../../contract/common'
 import type { Db } from '../db'
-
-/** A dictionary entry as the app reads it. */
-export interface DictEntry {
-  id: number
-  group_name: string
-}
 
 // The entries are rows of dict_class, written by the migration steps (0003_dictionaries and
 // later ones); the ids the code acts on are named here. Ids are unique across all

@@ -1,28 +1,15 @@
-import type { FastifyInstance } from 'fastify'
+import { TokenRenewal } from '../../contract/authorizations'
 import { bearerFrom } from '../auth/tokens'
 import { refuse } from '../errors'
+import type { Api } from '../schema'
 
 export const RENEWAL_REFUSED_MESSAGE = '登录已失效，请重新登录'
 
-export default async function authorizations(app: FastifyInstance): Promise<void> {
+export default async function authorizations(app: Api): Promise<void> {
   // Renewal: the app calls this, with no body, after any 401.
   app.put(
     '/authorizations/current',
-    {
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            required: ['access_token', 'token_type', 'expires_in'],
-            properties: {
-              access_token: { type: 'string' },
-              token_type: { type: 'string' },
-              expires_in: { type: 'integer' },
-            },
-          },
-        },
-      },
-    },
+    { schema: { response: { 200: TokenRenewal } } },
     async (request) => {
       const renewal = app.tokens.renewToken(bearerFrom(request.headers.authorization))
       if (!renewal.ok) refuse(401, RENEWAL_REFUSED_MESSAGE)

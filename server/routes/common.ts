@@ -1,36 +1,13 @@
-import type { FastifyInstance } from 'fastify'
+import { DictReply, DictRequest, OssSignReply } from '../../contract/common'
+import type { Api } from '../schema'
 import { storageHost } from '../storage/objects'
 import { issuePolicy } from '../storage/policy'
 
-export default async function common(app: FastifyInstance): Promise<void> {
+export default async function common(app: Api): Promise<void> {
   // One signature per file: the page asks again for every upload.
   app.post(
     '/common/getAliYunOssSignNew',
-    {
-      preHandler: app.requireUser,
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            required: ['data'],
-            properties: {
-              data: {
-                type: 'object',
-                required: ['host', 'accessid', 'policy', 'signature', 'expire', 'dir'],
-                properties: {
-                  host: { type: 'string' },
-                  accessid: { type: 'string' },
-                  policy: { type: 'string' },
-                  signature: { type: 'string' },
-                  expire: { type: 'integer' },
-                  dir: { type: 'string' },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
+    { preHandler: app.requireUser, schema: { response: { 200: OssSignReply } } },
     async (request) => {
       const signed = issuePolicy(app.secrets.ossAccessKeySecret, app.now())
       return {
@@ -47,28 +24,8 @@ export default async function common(app: FastifyInstance): Promise<void> {
   )
 
   // Read by signed-out pages too, so it never answers 401.
-  app.post(
-    '/common/getDictClass',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['key_str'],
-          properties: { key_str: { type: 'string', minLength: 1, maxLength: 40 } },
-        },
-        response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              required: ['id', 'group_name'],
-              properties: { id: { type: 'integer' }, group_name: { type: 'string' } },
-            },
-          },
-        },
-      },
-    },
-    // An unknown dictionary is an empty one: pages show an empty list rather than an error.
-    async (request) => app.dictionaries.entries((request.body as { key_str: string }).key_str),
+  // An unknown dictionary is an empty one: pages show an empty list rather than an error.
+  app.post('/common/getDictClass', { schema: { body: DictRequest, response: { 200: DictReply } } }, async (request) =>
+    app.dictionaries.entries(request.body.key_str),
   )
 }

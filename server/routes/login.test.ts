@@ -172,6 +172,26 @@ describe('POST /login/loginUser', () => {
   })
 })
 
+describe('login bodies', () => {
+  it.each<[string, unknown, string]>([
+    ['/login/getCode', {}, '缺少参数 phone'],
+    ['/login/getCode', { phone: { number: PHONE } }, '参数 phone 格式不正确'],
+    ['/login/loginUser', { code: '123456' }, '缺少参数 phone'],
+    ['/login/loginUser', { phone: PHONE }, '缺少参数 code'],
+    ['/login/loginUser', { phone: PHONE, code: { code: '123456' } }, '参数 code 格式不正确'],
+  ])('%s refuses %j with 422 naming the field, sending and opening nothing', async (url, body, message) => {
+    const res = await post(url, body)
+    expect(res.statusCode).toBe(422)
+    expect(res.json()).toEqual({ message })
+    expect([count('sms_codes'), count('users')]).toEqual([0, 0])
+  })
+
+  it('takes a number sent as a number, as its text', async () => {
+    expect((await post('/login/getCode', { phone: Number(PHONE) })).statusCode).toBe(200)
+    expect(outbox()).toEqual([expect.objectContaining({ phone: PHONE })])
+  })
+})
+
 describe('GET /login/getRegInfo', () => {
   it.each([
     ['no token', {}],

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import { CodeRequest, LoginRequest } from '../../contract/login'
 import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
+import type { Api } from '../schema'
 import type { CodeCheck } from '../sms/codes'
 import { phoneProblem } from '../sms/phone'
 
@@ -19,12 +20,6 @@ export const codeRefusals: Record<Exclude<CodeCheck, 'ok'>, string> = {
   none: '请先获取验证码',
 }
 
-const phoneBody = {
-  type: 'object',
-  required: ['phone'],
-  properties: { phone: { type: 'string' } },
-} as const
-
 function checkedPhone(raw: string): string {
   const phone = raw.trim()
   const problem = phoneProblem(phone)
@@ -32,8 +27,8 @@ function checkedPhone(raw: string): string {
   return phone
 }
 
-export default async function login(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { phone: string } }>('/login/getCode', { schema: { body: phoneBody } }, async (request, reply) => {
+export default async function login(app: Api): Promise<void> {
+  app.post('/login/getCode', { schema: { body: CodeRequest } }, async (request, reply) => {
     const sent = app.sms.send(checkedPhone(request.body.phone))
     if (!sent.ok) {
       reply.header('retry-after', String(sent.retryAfterSeconds))
@@ -42,32 +37,20 @@ export default async function login(app: FastifyInstance): Promise<void> {
     return { message: CODE_SENT_MESSAGE }
   })
 
-  app.post<{ Body: { phone: string; code: string } }>(
-    '/login/loginUser',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'code'],
-          properties: { phone: { type: 'string' }, code: { type: 'string' } },
-        },
-      },
-    },
-    async (request) => {
-      const phone = checkedPhone(request.body.phone)
-      const code = request.body.code.trim()
-      if (code === '') refuse(422, CODE_EMPTY_MESSAGE)
-      const check = app.sms.check(phone, code)
-      if (check !== 'ok') refuse(422, codeRefusals[check])
+  app.post('/login/loginUser', { schema: { body: LoginRequest } }, async (request) => {
+    const phone = checkedPhone(request.body.phone)
+    const code = request.body.code.trim()
+    if (code === '') refuse(422, CODE_EMPTY_MESSAGE)
+    const check = app.sms.check(phone, code)
+    if (check !== 'ok') refuse(422, codeRefusals[check])
 
-      // The first login with a number opens its account.
-      const userId = app.accounts.open(phone, formatDbTime(app.now()))
-      const token = app.tokens.issueToken(userId).accessToken
-      const record = app.users.read(request, userId, true)!
-      // 1 sends the user on to complete the profile: a name and an identity are what others see first.
-      return { message: LOGGED_IN_MESSAGE, token, user: { ...record, is_completed: app.users.isCompleted(userId) ? 2 : 1 } }
-    },
-  )
+    // The first login with a number opens its account.
+    const userId = app.accounts.open(phone, formatDbTime(app.now()))
+    const token = app.tokens.issueToken(userId).accessToken
+    const record = app.users.read(request, userId, true)!
+    // 1 sends the user on to complete the profile: a name and an identity are what others see first.
+    return { message: LOGGED_IN_MESSAGE, token, user: { ...record, is_completed: app.users.isCompleted(userId) ? 2 : 1 } }
+  })
 
   // Read by visitors too: never refuses, whatever the Authorization header says.
   app.get('/login/getRegInfo', async () => ({

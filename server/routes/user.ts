@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import { CollectListRequest, FollowRequest, ShowUserRequest, UpdateUserRequest, UserPublishRequest } from '../../contract/user'
 import { SIGN_IN_MESSAGE, userIdOf } from '../auth/guard'
 import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
-import { updateUserBody, type UpdateUserBody } from '../users/update'
-import { limit, page, recordId } from '../works/schemas'
+import type { Api } from '../schema'
 
 export const USER_NOT_FOUND_MESSAGE = '用户不存在'
 export const SAVED_MESSAGE = '保存成功'
@@ -13,7 +12,7 @@ export const FOLLOWED_MESSAGE = '关注成功'
 export const UNFOLLOWED_MESSAGE = '取消关注成功'
 export const FOLLOW_SELF_MESSAGE = '不能关注自己'
 
-export default async function user(app: FastifyInstance): Promise<void> {
+export default async function user(app: Api): Promise<void> {
   const { users, works } = app
   const auth = { preHandler: app.requireUser }
 
@@ -25,19 +24,10 @@ export default async function user(app: FastifyInstance): Promise<void> {
   })
 
   // Needs a user: `follow` speaks for the caller, and no operation of the visitor pages calls it.
-  app.post<{ Body: { user_id: number } }>(
+  app.post(
     '/user/showUser',
-    {
-      // Visitors browse other users' home pages too: public fields, never a 401.
-      preHandler: app.optionalUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_id'],
-          properties: { user_id: { type: 'integer', minimum: 1 } },
-        },
-      },
-    },
+    // Visitors browse other users' home pages too: public fields, never a 401.
+    { preHandler: app.optionalUser, schema: { body: ShowUserRequest } },
     async (request) => {
       const me = request.userId
       const target = request.body.user_id
@@ -47,7 +37,7 @@ export default async function user(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: UpdateUserBody }>('/user/updateUser', { ...auth, schema: { body: updateUserBody } }, async (request) => {
+  app.post('/user/updateUser', { ...auth, schema: { body: UpdateUserRequest } }, async (request) => {
     app.profiles.update(userIdOf(request), request.body, formatDbTime(app.now()))
     return { message: SAVED_MESSAGE }
   })
@@ -67,70 +57,34 @@ export default async function user(app: FastifyInstance): Promise<void> {
   })
 
   // Both ways idempotent: the pages flip their label on any reply, so a repeat must not fail.
-  app.post<{ Body: { target_id: number; type: 1 | 2 } }>(
-    '/user/followUser',
-    {
-      ...auth,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['target_id', 'type'],
-          properties: { target_id: recordId, type: { type: 'integer', enum: [1, 2] } },
-        },
-      },
-    },
-    async (request) => {
-      const me = userIdOf(request)
-      const { target_id: target, type } = request.body
-      if (target === me) refuse(422, FOLLOW_SELF_MESSAGE)
-      if (!users.exists(target)) refuse(404, USER_NOT_FOUND_MESSAGE)
-      if (type === 1) {
-        app.follows.follow(me, target, formatDbTime(app.now()))
-        return { message: FOLLOWED_MESSAGE }
-      }
-      app.follows.unfollow(me, target)
-      return { message: UNFOLLOWED_MESSAGE }
-    },
-  )
+  app.post('/user/followUser', { ...auth, schema: { body: FollowRequest } }, async (request) => {
+    const me = userIdOf(request)
+    const { target_id: target, type } = request.body
+    if (target === me) refuse(422, FOLLOW_SELF_MESSAGE)
+    if (!users.exists(target)) refuse(404, USER_NOT_FOUND_MESSAGE)
+    if (type === 1) {
+      app.follows.follow(me, target, formatDbTime(app.now()))
+      return { message: FOLLOWED_MESSAGE }
+    }
+    app.follows.unfollow(me, target)
+    return { message: UNFOLLOWED_MESSAGE }
+  })
 
   // Own works in every review state; another user's only once published. Visitors open home
   // pages too, so with a target this never answers 401, whatever token comes.
-  app.post<{ Body: { page: number; limit: number; target_id?: number } }>(
-    '/user/getUserPublish',
-    {
-      preHandler: app.optionalUser,
-      schema: {
-        body: {
-          type: 'object',
-          properties: { page: { ...page, default: 0 }, limit: { ...limit, default: 15 }, target_id: recordId },
-        },
-      },
-    },
-    async (request) => {
-      const me = request.userId
-      const { page: at, limit: size, target_id: target } = request.body
-      if (target === undefined) {
-        if (me === null) refuse(401, SIGN_IN_MESSAGE)
-        return works.byAuthor(request, me, me, true, at, size)
-      }
-      if (!users.exists(target)) refuse(404, USER_NOT_FOUND_MESSAGE)
-      return works.byAuthor(request, me, target, false, at, size)
-    },
-  )
+  app.post('/user/getUserPublish', { preHandler: app.optionalUser, schema: { body: UserPublishRequest } }, async (request) => {
+    const me = request.userId
+    const { page, limit, target_id: target } = request.body
+    if (target === undefined) {
+      if (me === null) refuse(401, SIGN_IN_MESSAGE)
+      return works.byAuthor(request, me, me, true, page, limit)
+    }
+    if (!users.exists(target)) refuse(404, USER_NOT_FOUND_MESSAGE)
+    return works.byAuthor(request, me, target, false, page, limit)
+  })
 
-  app.post<{ Body: { type: 'publish' | 'annunciate' } }>(
-    '/user/getUserCollectList',
-    {
-      ...auth,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['type'],
-          properties: { type: { type: 'string', enum: ['publish', 'annunciate'] } },
-        },
-      },
-    },
-    // Announcements cannot be collected yet, so their list is empty.
-    async (request) => (request.body.type === 'publish' ? works.collected(request, userIdOf(request)) : []),
+  // Announcements cannot be collected yet, so their list is empty.
+  app.post('/user/getUserCollectList', { ...auth, schema: { body: CollectListRequest } }, async (request) =>
+    request.body.type === 'publish' ? works.collected(request, userIdOf(request)) : [],
   )
 }

@@ -1,3 +1,4 @@
+import type { UpdateUserRequest } from '../../contract/user'
 import type { Db } from '../db'
 import { refuse } from '../errors'
 import { keyFromWritten } from '../storage/objects'
@@ -23,41 +24,8 @@ export const MAX_BIO = 500
 export const MAX_LOCATION = 100
 export const MAX_WECHAT = 50
 
-const text = { type: 'string' }
-const code = { anyOf: [{ type: 'integer' }, { type: 'string' }] }
-
-/** Every field some page writes; the schema drops any other. */
-export const updateUserBody = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    name: text,
-    avatar: text,
-    bg: text,
-    sex: code,
-    birth: text,
-    location: text,
-    bio: text,
-    identity_type: text,
-    identity_main: code,
-    height: text,
-    weight: text,
-    shoe_size: text,
-    three_dimensional: text,
-    video: text,
-    person_img: text,
-    person_style: text,
-    receive_notification: text,
-    wechat_account: text,
-    wechat_qrcode_img: text,
-    is_talent_pool: code,
-  },
-} as const
-
-export type UpdateUserBody = Partial<Record<keyof (typeof updateUserBody)['properties'], string | number>>
-
 // Refusals are shown to the user, so they name a field as the pages do.
-const LABELS: Record<keyof UpdateUserBody, string> = {
+const LABELS: Record<keyof UpdateUserRequest, string> = {
   name: '昵称',
   avatar: '头像',
   bg: '主页背景',
@@ -80,7 +48,7 @@ const LABELS: Record<keyof UpdateUserBody, string> = {
   is_talent_pool: '人才库设置',
 }
 
-type Field = keyof UpdateUserBody
+type Field = keyof UpdateUserRequest
 
 function bad(field: Field, why = '格式不正确'): never {
   refuse(422, `${LABELS[field]}${why}`)
@@ -171,7 +139,7 @@ const UPDATE_COLUMNS = `UPDATE users SET ${COLUMNS.map((c) => `${c} = CASE WHEN 
 
 export interface ProfileWriter {
   /** Checks every field first and writes all or nothing; a bad field refuses with 422. */
-  update(userId: number, body: UpdateUserBody, at: string): void
+  update(userId: number, body: UpdateUserRequest, at: string): void
 }
 
 export function createProfileWriter(db: Db): ProfileWriter {
@@ -196,7 +164,7 @@ export function createProfileWriter(db: Db): ProfileWriter {
     updateColumns.run(params)
   }
 
-  const write = db.transaction((userId: number, body: UpdateUserBody, at: string) => {
+  const write = db.transaction((userId: number, body: UpdateUserRequest, at: string) => {
     const columns = new Map<Column, string | number>()
     const str = (field: Field): string | undefined => {
       const value = body[field]

@@ -1,7 +1,9 @@
+import type { AddPublishRequest } from '../../contract/publish'
 import type { Db } from '../db'
 import { PUBLISH_KIND_PICTURES, PUBLISH_KIND_VIDEO, type DictionaryReader } from '../dictionaries/read'
 import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
+import type { Received } from '../schema'
 import { keyFromWritten } from '../storage/objects'
 import type { WorkReader } from './read'
 
@@ -19,32 +21,8 @@ export const MAX_TITLE = 50
 export const MAX_CONTEXT = 1000
 export const MAX_ADDRESS = 100
 
-const text = { type: 'string', default: '', maxLength: 20_000 }
-
-/** The seven fields of the work form, all sent as texts. */
-export const addPublishBody = {
-  type: 'object',
-  required: ['class_id'],
-  properties: {
-    class_id: { type: 'string', maxLength: 10 },
-    title: text,
-    context: text,
-    face_img: text,
-    face_url: text,
-    address: text,
-    publish_tag: text,
-  },
-} as const
-
-export interface AddPublishBody {
-  class_id: string
-  title: string
-  context: string
-  face_img: string
-  face_url: string
-  address: string
-  publish_tag: string
-}
+/** The work form's body with every field there: the schema fills in '' for one left out. */
+export type AddPublishBody = Received<typeof AddPublishRequest>
 
 // Refusals are shown to the author, so they name a field as the form does.
 const LABELS: Record<keyof AddPublishBody, string> = {

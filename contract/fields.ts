@@ -1,0 +1,28 @@
+import { Type, type Static, type TSchema } from 'typebox'
+
+// Pieces of the request shapes that the families share. The server checks every body
+// against its schema and coerces as it checks: a number field also takes its text ("12"),
+// a text field a number, and a field left out takes its default.
+
+export const MAX_PAGE = 100_000
+
+/** A record id; pages also send it as the text of their query. */
+export const RecordId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
+
+/** A page of a list, from 0. */
+export const Page = Type.Integer({ minimum: 0, maximum: MAX_PAGE })
+/** Rows of a page. */
+export const Limit = Type.Integer({ minimum: 1, maximum: 50 })
+
+/**
+ * A field the body may leave out: the server fills in `value` before it reads the body.
+ * The default stays in the schema's type, so the server's handlers see the field as present.
+ */
+export function Defaulted<T extends TSchema, const V extends Static<T>>(type: T, value: V) {
+  return Type.Optional(Type.With(type, { default: value }))
+}
+
+/** What the app may send for a body of schema T: a number also as its text, as pages read ids from a query. */
+export type Sent<T extends TSchema> = {
+  [K in keyof Static<T>]: Static<T>[K] extends number ? Static<T>[K] | `${Static<T>[K]}` : Static<T>[K]
+}

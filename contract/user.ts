@@ -1,0 +1,65 @@
+import { Type, type Static } from 'typebox'
+import { Defaulted, Limit, Page, RecordId } from './fields'
+
+// The user family: records, profile updates, follows and the personal centre's lists.
+
+/** Body of /user/showUser. */
+export const ShowUserRequest = Type.Object({ user_id: Type.Integer({ minimum: 1 }) })
+export type ShowUserRequest = Static<typeof ShowUserRequest>
+
+const text = Type.Optional(Type.String())
+// Pages hold some choices as numbers and others as their text.
+const code = Type.Optional(Type.Union([Type.Integer(), Type.String()]))
+
+/**
+ * Body of /user/updateUser: every field some page writes, each optional; any other field is
+ * dropped. Lists (identities, tags, photos) are texts joined by ",".
+ */
+export const UpdateUserRequest = Type.Object(
+  {
+    name: text,
+    avatar: text,
+    bg: text,
+    sex: code,
+    birth: text,
+    location: text,
+    bio: text,
+    identity_type: text,
+    identity_main: code,
+    height: text,
+    weight: text,
+    shoe_size: text,
+    three_dimensional: text,
+    video: text,
+    person_img: text,
+    person_style: text,
+    receive_notification: text,
+    wechat_account: text,
+    wechat_qrcode_img: text,
+    is_talent_pool: code,
+  },
+  { additionalProperties: false },
+)
+export type UpdateUserRequest = Static<typeof UpdateUserRequest>
+
+/** Body of /user/followUser: 1 follows, 2 stops following. */
+export const FollowRequest = Type.Object({
+  target_id: RecordId,
+  type: Type.Enum([1, 2], { type: 'integer' }),
+})
+export type FollowRequest = Static<typeof FollowRequest>
+
+/**
+ * Body of /user/getUserPublish: another user's works (visitors too), or without a target
+ * the caller's own in every review state.
+ */
+export const UserPublishRequest = Type.Object({
+  page: Defaulted(Page, 0),
+  limit: Defaulted(Limit, 15),
+  target_id: Type.Optional(RecordId),
+})
+export type UserPublishRequest = Static<typeof UserPublishRequest>
+
+/** Body of /user/getUserCollectList. */
+export const CollectListRequest = Type.Object({ type: Type.Enum(['publish', 'annunciate'], { type: 'string' }) })
+export type CollectListRequest = Static<typeof CollectListRequest>

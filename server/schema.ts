@@ -1,0 +1,29 @@
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyTypeProvider,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
+import type { Static, TObject, TSchema } from 'typebox'
+
+// Route types come from the TypeBox schemas of contract/, checked by Fastify's own validator:
+// it coerces texts and numbers and fills in defaults the way the pages rely on, which the
+// TypeBox compiler does not do for bodies. TypeBox's provider types a body as it is sent, so a
+// field with a default would look optional to the handler; this one types it as received.
+
+type PropertiesOf<T> = T extends TObject<infer P> ? P : never
+type DefaultedKeys<T> = { [K in keyof PropertiesOf<T>]: PropertiesOf<T>[K] extends { default: unknown } ? K : never }[keyof PropertiesOf<T>]
+type Filled<T extends TSchema> = Static<T> & { [K in DefaultedKeys<T> & keyof Static<T>]-?: Exclude<Static<T>[K], undefined> }
+
+/** A body as the handler reads it: a field the schema gives a default is there. */
+export type Received<T extends TSchema> = T extends TObject ? { [K in keyof Filled<T>]: Filled<T>[K] } : Static<T>
+
+export interface SchemaTypes extends FastifyTypeProvider {
+  validator: this['schema'] extends TSchema ? Received<this['schema']> : unknown
+  serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown
+}
+
+/** The app as a family's plugin gets it: bodies and replies typed by their schemas. */
+export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, SchemaTypes>
