@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { saveLocalFile, setLocationPicker, setMediaPicker, type PickedFile, type Place, type PickRequest } from '@platform'
+import { getStorageSync, saveLocalFile, setLocationPicker, setMediaPicker, type PickedFile, type Place, type PickRequest } from '@platform'
 import { api, inTurn, type Reply, type Script, type SentRequest } from '../../../../../test/backend'
 import { confirmModal, mountPage, settle, shownModal, type MountedPage } from '../../../../../test/page'
 
@@ -32,10 +32,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2021, 2, 5, 10, 0))
 })
 afterEach(() => {
-  app?.unmount()
-  app = undefined
-  setMediaPicker(null)
-  setLocationPicker(null)
   vi.useRealTimers()
   process.off('unhandledRejection', onEscape)
   expect(escaped).toEqual([])
@@ -311,7 +307,7 @@ describe('the reply', () => {
     await settle()
     expect(back).toHaveBeenCalledWith(1)
     expect(page().address).toBe(FORM)
-    expect((page().vm as unknown as { releasing: boolean }).releasing).toBe(false)
+    expect((page().vm as unknown as { releasing: { busy: boolean } }).releasing.busy).toBe(false)
     back.mockRestore()
     await page().tap('.van-nav-bar__left')
     expect(page().runtime.road).toEqual([BELOW])
@@ -409,5 +405,22 @@ describe('the place', () => {
     await settle()
     expect(calls).toBe(1)
     expect(page().find('.release-place')!.textContent).toContain('三里屯')
+  })
+})
+
+describe('the picks handed over by the home tab', () => {
+  it.each([
+    [15, ['pic-A', 'pic-B'], '.release-tile:not(.release-add)'],
+    [14, ['vid-A'], '.release-video'],
+  ] as const)('kind %i: the form takes them once; opened again, as after a reload, it starts empty', async (kind, files, shown) => {
+    await open({ kind, files: [...files] })
+    const top = () => page().el.querySelectorAll('.pq-page:not([style*="display: none"]) ' + shown).length
+    expect(top()).toBe(files.length)
+    expect(getStorageSync('publish_key')).toBe('')
+    await page().runtime.push(`/${FORM}?pTypeId=${kind}`)
+    await settle()
+    expect(page().runtime.road.at(-1)).toBe(FORM)
+    expect(top()).toBe(0)
+    expect(uploads()).toHaveLength(files.length)
   })
 })
