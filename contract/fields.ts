@@ -22,7 +22,10 @@ export function Defaulted<T extends TSchema, const V extends Static<T>>(type: T,
   return Type.Optional(Type.With(type, { default: value }))
 }
 
-/** What the app may send for a body of schema T: a number also as its text, as pages read ids from a query. */
+/**
+ * What the app may send for a body of schema T: a number also as a text, since pages read ids
+ * from their query, which is text of any form; the server refuses one that is not a number.
+ */
 export type Sent<T extends TSchema> = {
-  [K in keyof Static<T>]: Static<T>[K] extends number ? Static<T>[K] | `${Static<T>[K]}` : Static<T>[K]
+  [K in keyof Static<T>]: Static<T>[K] extends number ? Static<T>[K] | string : Static<T>[K]
 }

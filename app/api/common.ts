@@ -1,23 +1,16 @@
 import { http, type MessageReply } from './http'
 import type { DictClass } from '@/utils/publish'
+import type * as Contract from '../../contract/common'
 
 // The common family: dictionaries and the upload signature.
 
-export interface DictRequest {
-  /** The dictionary's name, e.g. "publish" or "publish_tag"; an unknown one answers []. */
-  key_str: string
-}
+/** `key_str` names the dictionary, e.g. "publish" or "publish_tag"; an unknown one answers []. */
+export type DictRequest = Contract.DictRequest
 
 /** A storage upload policy, one per file. */
-export interface OssSign {
-  host: string
-  accessid: string
-  policy: string
-  signature: string
-  expire?: number
-  dir?: string
-}
+export type OssSign = Contract.OssSign
 
+/** Read with care: a refusal carries only its message. */
 export interface OssSignReply extends MessageReply {
   data?: Partial<OssSign>
 }

@@ -1,8 +1,9 @@
 import { http, type MessageReply } from './http'
-import type { WorkIdRequest } from './publish'
+import type { DeleteWorkRequest } from '../../contract/home'
+import type { Sent } from '../../contract/fields'
 
 // The home family: what the author does to an own work.
 
-export function deleteMyPublish(body: WorkIdRequest): Promise<MessageReply> {
+export function deleteMyPublish(body: Sent<typeof DeleteWorkRequest>): Promise<MessageReply> {
   return http.request('/home/deleteMyPublish', 'POST', body)
 }

@@ -1,16 +1,10 @@
 import { http, type MessageReply } from './http'
 import type { RegInfo, User } from '@/utils/user'
+import type { CodeRequest, LoginRequest } from '../../contract/login'
 
 // The login family: codes, sign-in and the identities offered at registration.
 
-export interface CodeRequest {
-  phone: string
-}
-
-export interface LoginRequest {
-  phone: string
-  code: string
-}
+export type { CodeRequest, LoginRequest }
 
 /** A success carries the token and the user; a refusal only its message. */
 export interface LoginReply extends MessageReply {

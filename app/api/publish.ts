@@ -1,26 +1,18 @@
 import { http, type MessageReply } from './http'
 import { readLoginFlag } from './session'
-import type { Publish, PublishWrite } from '@/utils/publish'
+import type { Publish } from '@/utils/publish'
+import type * as Contract from '../../contract/publish'
+import type { Sent } from '../../contract/fields'
 
 // The publish family: the feed, a work's detail, publishing, likes and collections.
 // The feed and the detail have a signed-out twin; the choice is made here, from the
 // signed-in state the page holds (by default the stored flag), and a signed-out
 // phone never calls the operation that needs a user.
 
-export interface FeedRequest {
-  page: number
-  limit: number
-  /** A kind of work of the `publish` dictionary; 0 for every kind. */
-  class_id?: number
-  /** "" for any sex. */
-  sex?: string
-}
-
-export interface WorkIdRequest {
-  id: number | string
-}
-
-export type AddPublishRequest = PublishWrite
+// Request shapes are the server's schemas, taken as types only.
+export type FeedRequest = Sent<typeof Contract.FeedRequest>
+export type WorkIdRequest = Sent<typeof Contract.WorkIdRequest>
+export type AddPublishRequest = Contract.AddPublishRequest
 
 export interface AddPublishReply extends MessageReply {
   id?: number

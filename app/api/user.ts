@@ -1,37 +1,24 @@
 import { http, type MessageReply } from './http'
 import type { Publish } from '@/utils/publish'
-import type { User, UserTagInfo, UserUpdate } from '@/utils/user'
+import type { User, UserTagInfo } from '@/utils/user'
+import type * as Contract from '../../contract/user'
+import type { Sent } from '../../contract/fields'
 
 // The user family: the own record, other users' records, sign-in days, follows,
 // and the lists of the personal centre. Every operation here needs a user except
 // `showUser` and `getUserPublish` with a target.
 
-export interface ShowUserRequest {
-  user_id: number
-}
-
-export type UpdateUserRequest = UserUpdate
+// Request shapes are the server's schemas, taken as types only.
+export type ShowUserRequest = Sent<typeof Contract.ShowUserRequest>
+export type UpdateUserRequest = Contract.UpdateUserRequest
 
 export interface SignState {
   sign?: boolean
 }
 
-export interface FollowRequest {
-  target_id: number
-  /** 1 follow, 2 stop following. */
-  type: 1 | 2
-}
-
-export interface UserPublishRequest {
-  page: number
-  limit: number
-  /** Another user's works (visitors too); without it, the caller's own in every review state. */
-  target_id?: number
-}
-
-export interface CollectListRequest {
-  type: 'publish' | 'annunciate'
-}
+export type FollowRequest = Sent<typeof Contract.FollowRequest>
+export type UserPublishRequest = Sent<typeof Contract.UserPublishRequest>
+export type CollectListRequest = Contract.CollectListRequest
 
 /** The caller's own record. */
 export function getUser(): Promise<User> {

@@ -1,4 +1,6 @@
 import type { UserSummary } from './user'
+import type { AddPublishRequest } from '../../contract/publish'
+import type { DictEntry } from '../../contract/common'
 
 /** The kinds of work of the dictionary "publish" that pages act on. */
 export const KIND_PICTURES = 15
@@ -27,18 +29,7 @@ export interface Publish {
 }
 
 /** The body of POST /publish/addPublish: every field a text. */
-export interface PublishWrite {
-  class_id: string
-  title: string
-  context: string
-  face_img: string
-  face_url: string
-  address: string
-  publish_tag: string
-}
+export type PublishWrite = Required<AddPublishRequest>
 
 /** An entry of a dictionary (POST /common/getDictClass). */
-export interface DictClass {
-  id: number
-  group_name: string
-}
+export type DictClass = DictEntry

@@ -96,33 +96,6 @@ export interface RegInfo {
   actorNo: IdentityType[]
 }
 
-/**
- * Fields of POST /user/updateUser; each page sends its own few. Pictures go
- * as object keys, or as the address read when the page kept the picture.
- */
-export interface UserUpdate {
-  name?: string
-  avatar?: string
-  bg?: string
-  sex?: SexCode | '1' | '2'
-  birth?: string
-  location?: string
-  bio?: string
-  identity_type?: string
-  identity_main?: 0 | 1 | 2
-  height?: string
-  weight?: string
-  three_dimensional?: string
-  shoe_size?: string
-  video?: string
-  person_img?: string
-  person_style?: string
-  receive_notification?: string
-  wechat_account?: string
-  wechat_qrcode_img?: string
-  is_talent_pool?: 1 | 2
-}
-
 /** A multi-valued field as written: items joined by ",", nothing for no items. */
 export function joinList(items: ReadonlyArray<string | number> | null | undefined): string {
   return (items ?? []).map(String).join(',')
