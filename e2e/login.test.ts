@@ -4,6 +4,7 @@ import { screenshot, topPage } from './harness'
 import { eventually, useHarness } from './suite'
 import { DEMO_PHONE } from '../server/db/seed'
 import { codeFromOutbox } from './auth'
+import { DEVICE_PREFIX, LOGIN_FLAG_KEY, TOKEN_KEY } from '../app/api/sessionKeys'
 
 const shownPath = (page: Page) => topPage(page).getAttribute('data-page')
 
@@ -25,7 +26,8 @@ describe('signing in', () => {
     const page = await h.openApp('#/pages/personal/Login/Login')
     await signIn(page, h.dataDir, '13912340000')
     await eventually(() => shownPath(page)).toBe('pages/personal/ImprovingUserInfo/ImprovingUserInfo')
-    const stored = await page.evaluate(() => [localStorage.getItem('pq:token'), localStorage.getItem('pq:isLogin')])
+    const keys = [DEVICE_PREFIX + TOKEN_KEY, DEVICE_PREFIX + LOGIN_FLAG_KEY]
+    const stored = await page.evaluate((k) => k.map((key) => localStorage.getItem(key)), keys)
     expect(stored[0]).toMatch(/^"[\w-]{20,}"$/)
     expect(stored[1]).toBe('{"val":true}')
     await screenshot(page, 'login-new-number')
