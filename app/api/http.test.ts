@@ -62,7 +62,7 @@ describe('backend client', () => {
     expect(app.address).toBe('pages/index/index')
   })
 
-  it('a refused renewal removes the token and opens the login page, leaving the login flag', async () => {
+  it('a refused renewal signs the phone out and opens the login page', async () => {
     app = await mountPage('pages/personal/Setting/Setting', {
       below: ['pages/index/index'],
       storage: signedInStorage('old'),
@@ -74,7 +74,7 @@ describe('backend client', () => {
     await http.request('/user', 'GET')
     await settle()
     expect(getStorageSync(TOKEN_KEY)).toBe('')
-    expect(getStorageSync(LOGIN_FLAG_KEY)).toEqual({ val: true })
+    expect(getStorageSync(LOGIN_FLAG_KEY)).toEqual({ val: false })
     expect(app.runtime.road).toEqual(['pages/index/index', 'pages/personal/Login/Login'])
     await http.request('/user', 'GET')
     expect(app.requests.at(-1)?.authorization).toBe('Bearer ')

@@ -49,7 +49,7 @@ let renewal: Promise<void> | null = null
 /**
  * Renews the token after a 401. Requests refused together share one renewal:
  * a call while one is on its way joins it. A new token is stored; any other
- * reply forgets the token and puts the login page on top, once; no reply
+ * reply signs the phone out and puts the login page on top, once; no reply
  * changes nothing.
  */
 export function renewToken(base: () => string = apiBase): Promise<void> {
@@ -69,7 +69,9 @@ async function renew(base: () => string): Promise<void> {
     await setStorage(TOKEN_KEY, token)
     return
   }
-  removeStorageSync(TOKEN_KEY)
+  // Signed out as well, so pages fall back to what visitors see instead of
+  // sending the user to the login page again and again.
+  signOut()
   if (topPagePath() === PAGE.login.slice(1)) return
   await router.replace(PAGE.login).catch(() => undefined)
 }

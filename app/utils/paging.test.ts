@@ -57,6 +57,46 @@ describe('Pager', () => {
     expect(pager.rows).toEqual(rows(0))
   })
 
+  it.each([
+    ['every page shown comes back fresh, and the rows keep their length', [['a', 'b'], ['c', 'd'], ['e', 'f']], ['a', 'b', 'c', 'd', 'e', 'f'], 3, false],
+    ['a list that shrank ends at its first empty page', [['a', 'b'], [], []], ['a', 'b'], 1, true],
+  ])('refresh: %s', async (_label, fresh, shown, next, ended) => {
+    hideToast()
+    const s = scripted()
+    const pager = new Pager<string>({ limit: 2, fetch: s.fetch })
+    void pager.reload()
+    for (let p = 0; p < 3; p++) {
+      await tick()
+      s.calls[p].resolve(rows(p))
+      await tick()
+      if (p < 2) void pager.more()
+    }
+    const refreshed = pager.refresh()
+    await tick()
+    expect(await pager.more()).toBe(false) // no reach-bottom while the rows come back
+    expect(s.calls.slice(3).map((c) => c.page)).toEqual([0, 1, 2])
+    s.calls.slice(3).forEach((c, i) => c.resolve(fresh[i]))
+    expect(await refreshed).toBe(true)
+    expect(pager.rows).toEqual(shown)
+    expect([pager.page, pager.ended]).toEqual([next, ended])
+    expect(toast()).toBe('')
+  })
+
+  it('refresh: a refused page keeps the rows shown and says why', async () => {
+    const s = scripted()
+    const pager = new Pager<string>({ limit: 2, fetch: s.fetch })
+    void pager.reload()
+    await tick()
+    s.calls[0].resolve(rows(0))
+    await tick()
+    const refreshed = pager.refresh()
+    await tick()
+    s.calls[1].resolve({ message: '服务器繁忙，请稍后再试' })
+    expect(await refreshed).toBe(false)
+    expect(pager.rows).toEqual(rows(0))
+    expect(toast()).toBe('服务器繁忙，请稍后再试')
+  })
+
   it('a reload drops the replies of loads begun before it and replaces the rows', async () => {
     const s = scripted()
     const pager = new Pager<string>({ limit: 2, fetch: s.fetch })

@@ -1,4 +1,5 @@
 import { hideNavigationBarLoading, showNavigationBarLoading, showToast, type PageContext } from '@platform'
+import { toastReply } from './oneTap'
 
 /** Asks the backend for one page of a list; the reply is a bare array when the page came. */
 export type PageFetch = (page: number, limit: number) => Promise<unknown>
@@ -69,6 +70,42 @@ export class Pager<T> {
   }
 
   /**
+   * Loads again every page shown so far and puts their rows in place at once, with
+   * no toast: after an action on a row deep in the list, the list is fresh and keeps
+   * its length, so the user stays on that row (a reload would cut it to page 0 and
+   * reach-bottom would fire under the user's finger). A refusal leaves the rows.
+   */
+  async refresh(): Promise<boolean> {
+    const shown = Math.max(this.page, 1)
+    const generation = ++this.generation
+    this.loading = true
+    let replies: unknown[]
+    try {
+      replies = await Promise.all(Array.from({ length: shown }, (_, i) => this.fetch(i, this.limit)))
+    } catch {
+      if (generation === this.generation) this.loading = false
+      return false
+    }
+    if (generation !== this.generation) return false
+    this.loading = false
+    const refused = replies.find((r) => !Array.isArray(r))
+    if (refused !== undefined) {
+      toastReply(refused)
+      return false
+    }
+    const pages = replies as T[][]
+    // The list may have shrunk meanwhile: it ends at the first empty page.
+    const empty = pages.findIndex((p) => p.length === 0)
+    this.rows = (empty < 0 ? pages : pages.slice(0, empty)).flat()
+    this.loaded = true
+    if (empty >= 0) {
+      this.page = empty
+      this.ended = true
+    }
+    return true
+  }
+
+  /**
    * Drops every wait and reply still on its way, with their toasts; runs by
    * itself when the owning page closes. A later reload or `more()` starts afresh.
    */
@@ -89,8 +126,7 @@ export class Pager<T> {
     if (generation !== this.generation) return false
     this.loading = false
     if (!Array.isArray(reply)) {
-      const message = (reply as { message?: unknown } | null)?.message
-      if (typeof message === 'string' && message) showToast({ title: message, icon: 'none' })
+      toastReply(reply)
       return false
     }
     if (page === 0) {
@@ -112,6 +148,7 @@ export interface Paged {
   readonly loading: boolean
   readonly ended: boolean
   reload(options?: LoadOptions): Promise<boolean>
+  refresh(): Promise<boolean>
   more(options?: LoadOptions): Promise<boolean>
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { getStorageSync, setMediaPicker } from '@platform'
+import { getStorageSync, setMediaPicker, setStorageSync } from '@platform'
 import { mountPage, signedIn, type MountedPage } from '../../../test/page'
 import { inTurn, type Script } from '../../../test/backend'
 import { workDetail, workForm } from '../../../test/scripts'
@@ -87,6 +87,26 @@ describe('home tab, signed out', () => {
   })
 })
 
+describe('home tab, signed in elsewhere', () => {
+  it('reads the sign-in made on another page when it shows again, and acts signed in', async () => {
+    app = await open({}, {
+      '/publish/getTopPublishList': feed([page(0)]),
+      '/publish/searchTopPublishList': feed([page(0)]),
+      '/publish/likePublish': { message: '点赞成功' },
+      '/publish/getPublishDetailsNoLogin': workDetail['/publish/getPublishDetails'],
+    })
+    await app.tap('.home-card-middle')
+    // Signed in while the home tab was covered.
+    for (const [key, value] of Object.entries(signedIn)) setStorageSync(key, value)
+    await app.runtime.back()
+    await app.settle()
+    expect(app.requests.filter((r) => r.path.includes('TopPublish')).map((r) => r.path)).toEqual(['/publish/getTopPublishList', '/publish/searchTopPublishList'])
+    await app.tap('.home-like')
+    expect(app.toast()).toBe('点赞成功')
+    expect(app.runtime.road).toEqual([HOME])
+  })
+})
+
 describe('home tab, signed in', () => {
   it('pages on reach-bottom, and a pull-down after three pages leaves page 0 alone', async () => {
     app = await open(signedIn, { '/publish/searchTopPublishList': feed([page(0), page(1), page(2)]) })
@@ -120,7 +140,7 @@ describe('home tab, signed in', () => {
     expect(app.requests.filter((r) => r.path.includes('TopPublish'))).toHaveLength(2)
   })
 
-  it('a like reloads the feed from its first page; a refused like reloads nothing', async () => {
+  it('a like deep in the feed loads the pages shown again in place, keeping the user on that row; a refused like reloads nothing', async () => {
     app = await open(signedIn, {
       '/publish/searchTopPublishList': feed([page(0), page(1)]),
       '/publish/likePublish': inTurn({ message: '点赞成功' }, { status: 404, body: { message: '作品不存在或已删除' } }),
@@ -135,7 +155,8 @@ describe('home tab, signed in', () => {
     await app.settle()
     expect(app.requests.find((r) => r.path === '/publish/likePublish')?.body).toEqual({ id: 12 })
     expect(app.toast()).toBe('点赞成功')
-    expect(titles(app)).toEqual(page(0).map((w) => w.title))
+    expect(feedPages(app)).toEqual([0, 1, 0, 1])
+    expect(titles(app)).toEqual([...page(0), ...page(1)].map((w) => w.title))
     const feedCalls = app.requests.filter((r) => r.path.includes('TopPublish')).length
     likes()[0].click()
     await app.settle()
