@@ -110,6 +110,20 @@ describe('app shell in the browser', () => {
   })
 
   test.each([
+    ['the login page', 'pages/personal/Login/Login', 'pages/personal/personal'],
+    ['a page not built yet', 'pages/personal/Setting/Setting', 'pages/personal/personal'],
+    ['the earlier feed', 'pages/index/Product/Product', 'pages/index/index'],
+  ])("the browser's back button on %s opened alone does what its back icon does", async (_label, alone, tabPath) => {
+    const page = await h.openApp(`#/${alone}`)
+    expect(await shownPath(page)).toBe(alone)
+    await page.goBack()
+    await eventually(() => shownPath(page)).toBe(tabPath)
+    expect(await hash(page)).toBe(`#/${tabPath}`)
+    // Still inside the app, and a second back on the tab leaves nothing broken behind.
+    expect(await page.locator('.pq-page').count()).toBe(1)
+  })
+
+  test.each([
     { case: 'an unknown page', start: '#/pages/nowhere/nowhere' },
     { case: 'an address climbing above the root', start: '#/pages/../../nowhere' },
     { case: 'a hash that is no page address', start: '#/elsewhere' },

@@ -34,6 +34,11 @@ export interface PageHooks {
   onPullDownRefresh?(): void
   onReachBottom?(): void
   onPageScroll?(event: PageScrollEvent): void
+  /**
+   * The device's back (the browser's back button). True when the page has dealt
+   * with it itself, as its own back icon does; otherwise the runtime goes back a page.
+   */
+  onBackPress?(): boolean | void
 }
 
 export interface AppHooks {

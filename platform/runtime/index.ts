@@ -80,8 +80,13 @@ export function createPhoneApp(appObject: Component & AppHooks, options: PhoneAp
   // The address follows the app, not the other way round: a hand-edited hash is put back.
   const onHashChange = () => rt.mirror()
   const onPopState = () => {
-    // The browser's back button is back(1). On a quit page (a tab) it leaves the
-    // app; anywhere else the guard entry is put back, so the app stays.
+    // The browser's back button is the device's back: the page may deal with it as its
+    // own back icon does; else back(1). On a quit page (a tab) it leaves the app;
+    // anywhere else the guard entry is put back, so the app stays.
+    if (rt.backPress()) {
+      history.pushState({ pq: 1 }, '', location.href)
+      return
+    }
     const top = rt.top?.instance
     if (rt.depth <= 1 && top?.route.quit) {
       window.removeEventListener('popstate', onPopState)

@@ -268,6 +268,13 @@ export class Runtime {
     hook.call(vm, arg)
   }
 
+  /** Offers the device's back to the top page; true when the page dealt with it. */
+  backPress(): boolean {
+    const vm = this.top?.vm
+    const hook = vm?.$options.onBackPress as ((this: unknown) => unknown) | undefined
+    return typeof hook === 'function' && hook.call(vm) === true
+  }
+
   /** Puts the top page's address back into the browser's address. */
   mirror() {
     if (this.options.history) mirrorAddress(this.stack.top)
