@@ -30,6 +30,8 @@ describe('pickers with a scripted user', () => {
     expect(res.tempFilePaths).toEqual(res.tempFiles.map((f) => f.path))
     expect((await readLocalFile(res.tempFilePaths[1])).size).toBe(2)
     expect(asked[0]).toMatchObject({ op: 'chooseImage', accept: ['image'], count: 2, cameraOnly: false })
+    // Left out, but not silently.
+    expect(document.body.querySelector('.van-toast')?.textContent).toBe('最多可选2个，已略去1个')
   })
 
   it.each([

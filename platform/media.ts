@@ -1,4 +1,5 @@
 import { saveLocalFile } from './files'
+import { showToast } from './feedback'
 
 // Media pickers. In the browser a hidden file input stands in for the phone's
 // album and camera; what the user picks becomes a local file (an object URL).
@@ -101,6 +102,11 @@ function kindOf(blob: Blob): MediaKind | null {
   return null
 }
 
+/** The toast for files picked past the limit. */
+export function overLimitText(count: number, left: number): string {
+  return `最多可选${count}个，已略去${left}个`
+}
+
 async function pick(request: PickRequest): Promise<Picked[]> {
   let files: PickedFile[]
   try {
@@ -119,6 +125,8 @@ async function pick(request: PickRequest): Promise<Picked[]> {
   }
   if (!files?.length) throw fail(request.op, 'cancel')
   if (!picked.length) throw fail(request.op, 'no file of the asked kind')
+  // A phone's picker stops at the limit; a browser's file input cannot, so say what was left out.
+  if (picked.length > request.count) showToast({ title: overLimitText(request.count, picked.length - request.count), icon: 'none', duration: 2500 })
   return picked.slice(0, request.count)
 }
 

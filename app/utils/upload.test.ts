@@ -369,11 +369,11 @@ describe('waiting before a save', () => {
     let told: boolean | undefined
     const telling = reportFailures(2).then((r) => (told = r))
     await settle()
-    expect(shownModal()).toEqual({ title: '温馨提示', content: '有2个文件上传失败，未保存' })
+    expect(shownModal()).toEqual({ title: '温馨提示', content: '有2个文件上传失败，将不含这些文件保存' })
     // The next toast of the page does not take it away.
     showToast({ title: '发布成功，请等待审核', icon: 'none' })
     await settle()
-    expect(shownModal()?.content).toBe('有2个文件上传失败，未保存')
+    expect(shownModal()?.content).toBe('有2个文件上传失败，将不含这些文件保存')
     expect(told).toBeUndefined()
     await confirmModal()
     await telling
@@ -393,7 +393,7 @@ describe('waiting before a save', () => {
     expect([toast(), shownModal()]).toEqual(['上传中...', null])
     await held.release(0)
     await held.release(1)
-    expect(shownModal()?.content).toBe('有1个文件上传失败，未保存')
+    expect(shownModal()?.content).toBe('有1个文件上传失败，将不含这些文件保存')
     expect(failed).toBeUndefined()
     await confirmModal()
     await settling

@@ -290,7 +290,7 @@ export async function waitForUploads(...places: Uploads[]): Promise<number> {
  */
 export async function reportFailures(n: number): Promise<boolean> {
   if (n <= 0) return false
-  await showModal({ title: '温馨提示', content: `有${n}个文件上传失败，未保存`, showCancel: false })
+  await showModal({ title: '温馨提示', content: `有${n}个文件上传失败，将不含这些文件保存`, showCancel: false })
   return true
 }
 

@@ -243,7 +243,7 @@ describe('uploads before publishing', () => {
     await tag('街拍')
     await publish()
     // The user is told in a modal, and nothing goes out until it is closed.
-    expect(shownModal()).toEqual({ title: '温馨提示', content: `有${failed}个文件上传失败，未保存` })
+    expect(shownModal()).toEqual({ title: '温馨提示', content: `有${failed}个文件上传失败，将不含这些文件保存` })
     expect(published()).toEqual([])
     await confirmModal()
     expect(shownModal()).toBeNull()
