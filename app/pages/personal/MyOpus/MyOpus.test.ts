@@ -117,18 +117,19 @@ describe('my works, deleting', () => {
     expect(deletes()).toEqual([])
   })
 
-  it('a success: the message, then 2000 ms later the sheet hides and the list comes again', async () => {
+  it('a success: the message, the sheet and the work go at once, and 2000 ms later the list comes again', async () => {
     await openSheet({ message: '删除成功' })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await app!.tap('.van-action-sheet__item')
     expect(deletes().map((r) => [r.method, r.body])).toEqual([['POST', { id: 2 }]])
     expect(app!.toast()).toBe('删除成功')
-    await vi.advanceTimersByTimeAsync(1900)
-    expect(sheetShown()).toBe(true)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(sheetShown()).toBe(false)
+    expect(cards().map((c) => c.querySelector('.opus-title')!.textContent)).toEqual(['作品1', '作品3'])
+    await vi.advanceTimersByTimeAsync(1600)
     expect(listRequests()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(100)
     await app!.settle()
-    expect(sheetShown()).toBe(false)
     expect(listRequests()).toHaveLength(2)
     expect(cards().map((c) => c.querySelector('.opus-title')!.textContent)).toEqual(['作品1', '作品3'])
   })
