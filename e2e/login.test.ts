@@ -4,7 +4,7 @@ import { screenshot, topPage } from './harness'
 import { eventually, useHarness } from './suite'
 import { DEMO_PHONE } from '../server/db/seed'
 import { codeFromOutbox } from './auth'
-import { DEVICE_PREFIX, LOGIN_FLAG_KEY, TOKEN_KEY } from '../app/api/sessionKeys'
+import { DEVICE_PREFIX, LOGIN_FLAG_KEY, TOKEN_KEY, signedInEntries } from '../app/api/sessionKeys'
 
 const shownPath = (page: Page) => topPage(page).getAttribute('data-page')
 
@@ -53,5 +53,30 @@ describe('signing in', () => {
     await top.getByText('签到', { exact: true }).tap()
     await eventually(() => page.locator('.van-toast__text').textContent()).toBe('今日已签到！')
     await screenshot(page, 'login-signed-in-twice')
+  })
+
+  test('a session the backend no longer renews signs the phone out once: the login page, then the visitor\'s view', async () => {
+    const page = await h.newPage()
+    await page.goto(`${h.origin}/`)
+    // A token from long ago, with the flag still set.
+    await page.evaluate((entries) => {
+      localStorage.clear()
+      for (const [key, value] of entries) localStorage.setItem(key, value)
+    }, signedInEntries('a-token-the-backend-no-longer-knows'))
+    // A fresh start of the app on the personal tab (a hash change alone would not reload it).
+    await page.goto(`${h.origin}/#/pages/personal/personal`)
+    await page.reload()
+    await eventually(() => shownPath(page)).toBe('pages/personal/Login/Login')
+    expect(await page.evaluate((k) => localStorage.getItem(k), DEVICE_PREFIX + LOGIN_FLAG_KEY)).toBe('{"val":false}')
+
+    await topPage(page).locator('.van-nav-bar__left').tap()
+    await eventually(() => shownPath(page)).toBe('pages/personal/personal')
+    await eventually(() => topPage(page).getByText('立即登录').isVisible()).toBe(true)
+    await page.locator('nav.pq-tabbar .pq-tab', { hasText: '首页' }).tap()
+    await eventually(() => shownPath(page)).toBe('pages/index/index')
+    await topPage(page).locator('.home-card').first().waitFor()
+    // The login page opened once and never again.
+    expect(await page.locator('.pq-page[data-page="pages/personal/Login/Login"]').count()).toBe(0)
+    await screenshot(page, 'login-expired-session-visitor')
   })
 })
