@@ -1,4 +1,8 @@
-import CryptoJS from 'crypto-js'
+// Only the parts Triple DES needs, not the whole library: they register themselves on the core.
+import CryptoJS from 'crypto-js/core'
+import 'crypto-js/enc-base64'
+import 'crypto-js/md5'
+import 'crypto-js/tripledes'
 
 // Triple DES (CBC, PKCS#7) for texts exchanged with the backend. Both
 // constants are settings of the build, never values in the source.

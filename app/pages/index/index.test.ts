@@ -80,6 +80,11 @@ describe('home tab, signed out', () => {
     expect(app.runtime.road).toEqual(road)
   })
 
+  it('shows no empty view while the first page is on its way', async () => {
+    app = await open({}, { '/publish/getTopPublishList': 'hang' })
+    expect(app.text()).not.toContain('暂无数据')
+  })
+
   it('an empty first page shows the empty view and no cards', async () => {
     app = await open({}, { '/publish/getTopPublishList': [] })
     expect(app.text()).toContain('暂无数据')

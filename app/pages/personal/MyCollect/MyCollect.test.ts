@@ -90,13 +90,14 @@ describe('my collections, tabs', () => {
     expect(app!.find('.van-tab--active')!.textContent).toBe('通告')
   })
 
-  it('each tab shows its empty line over the picture; "作品" shows it until its first reply', async () => {
+  it('a tab shows its empty line over the picture only once its empty list has arrived', async () => {
     const works = held()
     await open({ '/user/getUserCollectList': byKind({ annunciate: [[]], publish: [works.reply] }) })
     expect(pane()).toBe('暂无通告')
-    await tab(1, false)
-    expect(pane()).toBe('暂无作品')
     expect(app!.find('.van-tab__panel:not([style*="display: none"]) .empty-list-picture')!.getAttribute('src')).toContain('images/box.png')
+    await tab(1, false)
+    // On its way: no false "nothing here".
+    expect(pane()).toBe('')
     works.release([work(5)])
     await app!.settle()
     expect(pane()).toContain('作品5')

@@ -83,7 +83,10 @@ describe('my works, the list', () => {
     expect(app!.runtime.top!.instance.query).toEqual({ detailId: '5' })
   })
 
-  it('with no works shows the empty picture and its line', async () => {
+  it('with no works shows the empty picture and its line, but not while the list is on its way', async () => {
+    await open({ '/user/getUserPublish': 'hang' })
+    expect(app!.text()).not.toContain('您还没有发布作品~')
+    app!.unmount()
     await open({ '/user/getUserPublish': [] })
     expect(app!.text()).toContain('您还没有发布作品~')
     expect(app!.find('.empty-list-picture')!.getAttribute('src')).toContain('images/box.png')
