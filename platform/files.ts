@@ -2,8 +2,9 @@
 // A local path is an object URL that pages can show and the network can upload.
 const files = new Map<string, Blob>()
 
-export function saveLocalFile(blob: Blob): string {
-  const path = URL.createObjectURL(blob)
+/** `name` ("card.jpeg") ends the path, after a "#" the object URL ignores, so the path tells its kind. */
+export function saveLocalFile(blob: Blob, name?: string): string {
+  const path = URL.createObjectURL(blob) + (name ? `#${name}` : '')
   files.set(path, blob)
   return path
 }
@@ -19,5 +20,5 @@ export async function readLocalFile(path: string): Promise<Blob> {
 }
 
 export function removeLocalFile(path: string): void {
-  if (files.delete(path)) URL.revokeObjectURL(path)
+  if (files.delete(path)) URL.revokeObjectURL(path.split('#')[0])
 }
