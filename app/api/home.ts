@@ -1,9 +1,19 @@
 import { http, type MessageReply } from './http'
-import type { DeleteWorkRequest } from '../../contract/home'
+import type { DeleteMokaRequest, DeleteWorkRequest, MokaListRequest } from '../../contract/home'
+import type { ModelCard } from '../../contract/card'
 import type { Sent } from '../../contract/fields'
 
-// The home family: what the author does to an own work.
+// The home family: what the author does to an own work, and the model card lists.
 
 export function deleteMyPublish(body: Sent<typeof DeleteWorkRequest>): Promise<MessageReply> {
   return http.request('/home/deleteMyPublish', 'POST', body)
+}
+
+/** Own cards by `type` (1 for oneself, 2 for others), or another user's with `target_id`. */
+export function getMokaList(body: Sent<typeof MokaListRequest>): Promise<ModelCard[] | MessageReply> {
+  return http.request('/home/getMokaList', 'POST', body)
+}
+
+export function deleteMyMoka(body: Sent<typeof DeleteMokaRequest>): Promise<MessageReply> {
+  return http.request('/home/deleteMyMoka', 'POST', body)
 }

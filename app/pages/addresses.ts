@@ -142,3 +142,23 @@ export function talentDetail(userId: number): string {
 export function speedContact(otherId: number, publishId: number): string {
   return `${PAGE.speedConcat}?otherId=${otherId}&publishId=${publishId}`
 }
+
+/** The card layout page, titled with the card type's name (sent as it stands). */
+export function moteCard(mokaType: string): string {
+  return `${PAGE.moteCard}?mokaType=${mokaType}`
+}
+
+/** The card data form for another person: stored card data by id, or a new person without one. */
+export function targetCardDatum(datumId?: number | string): string {
+  return datumId === undefined ? PAGE.selectMokaMokaDatum : `${PAGE.selectMokaMokaDatum}?datumId=${datumId}`
+}
+
+/** The finished card page; the picture's address travels encoded, as it holds "/", "?" and "&". */
+export function finishedCard(imgUrl: string): string {
+  return `${PAGE.makeAccomplish}?imgUrl=${encodeURIComponent(imgUrl)}`
+}
+
+/** The tags page: 2 the styles, 3 the kinds of announcement taken. */
+export function identityTag(id: 2 | 3): string {
+  return `${PAGE.identityTag}?id=${id}`
+}
