@@ -27,3 +27,9 @@ export const workDetail: Script = {
 
 /** The work form: the signature its uploads ask for never comes, so they stay on their way. */
 export const workForm: Script = { '/common/getAliYunOssSignNew': 'hang' }
+
+/** The card type page: the summary of the signed-in user. */
+export const cardTypePage: Script = { 'GET /user': viewer }
+
+/** My cards: no cards in either tab. */
+export const myCards: Script = { '/home/getMokaList': [] }

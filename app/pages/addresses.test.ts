@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import pagesJson from '@/pages.json'
-import { PAGE, complain, noticeDetail, speedContact, talentDetail, workDetail, workForm } from './addresses'
+import { PAGE, complain, finishedCard, identityTag, moteCard, noticeDetail, speedContact, talentDetail, targetCardDatum, workDetail, workForm } from './addresses'
 
 const listed = pagesJson.pages.map((p) => p.path)
 const appDir = join(__dirname, '..')
@@ -30,6 +30,11 @@ describe('page addresses', () => {
     [complain('5', 7), '/pages/index/Complain/Complain?publishId=5&userId=7'],
     [talentDetail(7), '/pages/talentPool/TalentDetails/TalentDetails?userId=7'],
     [speedContact(7, 5), '/pages/talentPool/TalentDetails/SpeedConcat/SpeedConcat?otherId=7&publishId=5'],
+    [moteCard('模特卡'), '/pages/release/makeMoka/MoteCard/MoteCard?mokaType=模特卡'],
+    [targetCardDatum(12), '/pages/release/SelectMoka/MokaDatum/MokaDatum?datumId=12'],
+    [targetCardDatum(), '/pages/release/SelectMoka/MokaDatum/MokaDatum'],
+    [finishedCard('http://h/a.jpg?x=1&y=2'), '/pages/release/makeMoka/MakeAccomplish/MakeAccomplish?imgUrl=http%3A%2F%2Fh%2Fa.jpg%3Fx%3D1%26y%3D2'],
+    [identityTag(2), '/pages/personal/MyHome/RepairInfo/IdentityTag/IdentityTag?id=2'],
   ])('%s is built as the callers wrote it', (built, expected) => {
     expect(built).toBe(expected)
     expect(listed).toContain(built.slice(1).split('?')[0])
