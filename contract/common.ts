@@ -1,9 +1,10 @@
 import { Type, type Static } from 'typebox'
+import { Text } from './fields'
 
 // The common family: dictionaries and the upload signature.
 
 /** Body of /common/getDictClass: a dictionary's name, e.g. "publish" or "publish_tag". */
-export const DictRequest = Type.Object({ key_str: Type.String({ minLength: 1, maxLength: 40 }) })
+export const DictRequest = Type.Object({ key_str: Text({ minLength: 1, maxLength: 40 }) })
 export type DictRequest = Static<typeof DictRequest>
 
 export const DictEntry = Type.Object({ id: Type.Integer(), group_name: Type.String() })

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Defaulted, Limit, Page, RecordId } from './fields'
+import { Defaulted, Limit, Page, RecordId, Text, TextOrWhole } from './fields'
 
 // The publish family: the feed, a work's detail, publishing, likes and collections.
 
@@ -18,16 +18,16 @@ export type FeedRequest = Static<typeof FeedRequest>
 export const WorkIdRequest = Type.Object({ id: RecordId })
 export type WorkIdRequest = Static<typeof WorkIdRequest>
 
-const text = Defaulted(Type.String({ maxLength: 20_000 }), '')
+const text = Defaulted(Text({ maxLength: 20_000 }), '')
 
-/** Body of /publish/addPublish: the seven fields of the work form, all sent as texts. */
+/** Body of /publish/addPublish: the seven fields of the work form, sent as texts; the kind and tag ids also as numbers. */
 export const AddPublishRequest = Type.Object({
-  class_id: Type.String({ maxLength: 10 }),
+  class_id: TextOrWhole({ maxLength: 10 }),
   title: text,
   context: text,
   face_img: text,
   face_url: text,
   address: text,
-  publish_tag: text,
+  publish_tag: Defaulted(TextOrWhole({ maxLength: 20_000 }), ''),
 })
 export type AddPublishRequest = Static<typeof AddPublishRequest>

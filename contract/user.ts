@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Defaulted, Limit, Page, RecordId } from './fields'
+import { Defaulted, Limit, Page, RecordId, Text, TextOrWhole } from './fields'
 
 // The user family: records, profile updates, follows and the personal centre's lists.
 
@@ -7,9 +7,9 @@ import { Defaulted, Limit, Page, RecordId } from './fields'
 export const ShowUserRequest = Type.Object({ user_id: Type.Integer({ minimum: 1 }) })
 export type ShowUserRequest = Static<typeof ShowUserRequest>
 
-const text = Type.Optional(Type.String())
-// Pages hold some choices as numbers and others as their text.
-const code = Type.Optional(Type.Union([Type.Integer(), Type.String()]))
+const text = Type.Optional(Text())
+// Pages hold some choices (and ids, and figure values not chosen yet) as numbers, others as their text.
+const code = Type.Optional(TextOrWhole())
 
 /**
  * Body of /user/updateUser: every field some page writes, each optional; any other field is
@@ -24,16 +24,16 @@ export const UpdateUserRequest = Type.Object(
     birth: text,
     location: text,
     bio: text,
-    identity_type: text,
+    identity_type: code,
     identity_main: code,
-    height: text,
-    weight: text,
-    shoe_size: text,
+    height: code,
+    weight: code,
+    shoe_size: code,
     three_dimensional: text,
     video: text,
     person_img: text,
-    person_style: text,
-    receive_notification: text,
+    person_style: code,
+    receive_notification: code,
     wechat_account: text,
     wechat_qrcode_img: text,
     is_talent_pool: code,

@@ -1,24 +1,27 @@
 import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { installAuth } from './auth/guard'
+import { installWriteRate } from './auth/rate'
 import { createTokenService, type TokenService } from './auth/tokens'
 import { migrate, openDatabase, type Db } from './db'
 import { createDictionaryReader, type DictionaryReader } from './dictionaries/read'
 import { installErrorHandling } from './errors'
+import { installSecurityHeaders } from './headers'
 import authorizations from './routes/authorizations'
 import common from './routes/common'
 import home from './routes/home'
 import login from './routes/login'
 import publish from './routes/publish'
 import user from './routes/user'
-import type { Api } from './schema'
+import { plainTypeKeyword, type Api } from './schema'
 import { loadSecrets, type Secrets } from './secrets'
 import type { Settings } from './settings'
 import { createSmsService, type SmsService } from './sms/codes'
 import type { CoverOptions } from './storage/cover'
 import storage from './storage/storage'
+import { createStoredObjects, type StoredObjects } from './storage/uploads'
 import { createAccounts, type Accounts } from './users/accounts'
 import { createFollows, type Follows } from './users/follows'
 import { createGold, type Gold } from './users/gold'
@@ -38,6 +41,8 @@ declare module 'fastify' {
     /** The clock of every stored time and time limit. */
     now: () => number
     sms: SmsService
+    /** Uploaded objects and their uploaders. */
+    storedObjects: StoredObjects
     // The domains' readers and writers, made once here; route files only call them.
     users: UserReader
     accounts: Accounts
@@ -58,7 +63,7 @@ export interface BuildOptions {
   db?: Db
   /** Defaults to DATA_DIR/secrets.json. */
   secrets?: Secrets
-  /** Pino logging; off unless asked for. `stream` defaults to stdout. */
+  /** Pino logging at LOG_LEVEL unless a level is given; off unless asked for. `stream` defaults to stdout. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } }
   /** Milliseconds since the epoch; tests move time through this. */
   now?: () => number
@@ -80,7 +85,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const logger = options.logger
     ? {
-        level: (options.logger !== true && options.logger.level) || 'info',
+        level: (options.logger !== true && options.logger.level) || settings.logLevel,
         ...(options.logger !== true && options.logger.stream ? { stream: options.logger.stream } : {}),
         redact: {
           paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie'],
@@ -88,7 +93,27 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         },
       }
     : false
-  const app = Fastify({ logger })
+  const app = Fastify({
+    logger,
+    // One line a request, at debug level (below): the default level keeps to what a developer reads.
+    logController: new LogController({ disableRequestLogging: true }),
+    ajv: { plugins: [plainTypeKeyword] },
+    // Slow senders cannot hold connections open: the whole request, a silent socket and an idle
+    // kept-alive one each have a time.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: settings.connectionTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    // Node checks the request time only this often (30 s unless told), and the headers' time apart.
+    http: {
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, settings.requestTimeoutSeconds * 250)),
+      headersTimeout: Math.min(60_000, settings.requestTimeoutSeconds * 1000),
+    },
+    // The API takes small JSON bodies; the storage's form upload sets its own limit.
+    bodyLimit: settings.jsonBodyLimitBytes,
+  })
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.debug({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+  })
 
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -102,24 +127,34 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     dataDir: settings.dataDir,
     pepper: secrets.tokenPepper,
     now,
+    limits: {
+      perNumberPerDay: settings.smsDailyPerNumber,
+      perClientPerHour: settings.smsHourlyPerClient,
+      wrongChecksPerDay: settings.smsWrongChecksPerDay,
+    },
     log: (fields, message) => app.log.info(fields, message),
   }))
   const dictionaries = createDictionaryReader(db)
+  const storedObjects = createStoredObjects(db, settings)
+  app.decorate('storedObjects', storedObjects)
   const works = createWorkReader(db, settings, now)
   app.decorate('users', createUserReader(db, settings))
   app.decorate('accounts', createAccounts(db))
-  app.decorate('profiles', createProfileWriter(db))
+  app.decorate('profiles', createProfileWriter(db, storedObjects))
   app.decorate('profileOptions', createProfileOptions(db))
   app.decorate('follows', createFollows(db))
   app.decorate('gold', createGold(db))
   app.decorate('works', works)
-  app.decorate('workWriter', createWorkWriter(db, dictionaries, works))
+  app.decorate('workWriter', createWorkWriter(db, dictionaries, works, storedObjects))
   app.decorate('workMarks', createWorkMarks(db, works))
   app.decorate('dictionaries', dictionaries)
   if (ownDb) app.addHook('onClose', async () => db.close())
 
-  installErrorHandling(app)
+  // A page address outside the "#" part (a link, a reload of an old address) gets the app.
+  installErrorHandling(app, { appIndex: join(settings.staticDir, 'index.html') })
+  await installSecurityHeaders(app, settings)
   installAuth(app, tokens)
+  await installWriteRate(app, settings)
 
   await app.register(
     async (api) => {
@@ -132,7 +167,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(storage, { prefix: '/storage', covers: options.covers })
 
   if (existsSync(settings.staticDir) && statSync(settings.staticDir).isDirectory()) {
-    // The app keeps its page in the URL hash, so no fallback to index.html is needed.
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: ['index.html'] })
   }
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** A refusal the client is meant to read: a 4xx status and a Chinese `message`. */
@@ -53,8 +54,36 @@ export function validationMessage(issue: ValidationIssue | undefined): string {
   return at ? `参数 ${at} 格式不正确` : '请求参数格式不正确'
 }
 
+/** A browser asking for a page at an address outside the API and the storage. */
+function wantsAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET') return false
+  const path = request.url.split('?')[0]!
+  if (/^\/(api|storage)(\/|$)/.test(path)) return false
+  return /\btext\/html\b/.test(request.headers.accept ?? '')
+}
+
+/**
+ * The built app's page for another address than its own: the app keeps its pages in the
+ * address's "#" part, so it opens its entry page. The base keeps the page's relative asset
+ * addresses working from any folder.
+ */
+function appPage(file: string): string | null {
+  let html: string
+  try {
+    html = readFileSync(file, 'utf8')
+  } catch {
+    return null
+  }
+  return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => `${head}\n    <base href="/">`) : html
+}
+
+export interface ErrorHandlingOptions {
+  /** index.html of the built app, answered to page requests that no route takes. */
+  appIndex?: string
+}
+
 /** The answer convention for every route: refusals, bad input, unknown routes, failures. */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, options: ErrorHandlingOptions = {}): void {
   app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).send({ message: error.message })
@@ -71,7 +100,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.code(500).send({ message: SERVER_ERROR_MESSAGE })
   })
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: NOT_FOUND_MESSAGE }))
+  app.setNotFoundHandler((request, reply) => {
+    const page = options.appIndex && wantsAppPage(request) ? appPage(options.appIndex) : null
+    if (page !== null) return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
+    return reply.code(404).send({ message: NOT_FOUND_MESSAGE })
+  })
 
   // The app sends "content-type: application/json" even with no body (the token
   // renewal does): read an empty body as none instead of refusing it.

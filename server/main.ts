@@ -1,9 +1,10 @@
 import { join } from 'node:path'
 import { buildApp, DATABASE_FILE } from './app'
-import { makePrivateDir, migrate, MigrationError, openDatabase } from './db'
-import { seedDemo } from './db/seed'
+import { DataDirError, makePrivateDir, migrate, MigrationError, openDatabase } from './db'
+import { DEMO_PHONE, seedDemo } from './db/seed'
 import { loadSecrets } from './secrets'
 import { loadSettings, SettingsError } from './settings'
+import { OUTBOX_FILE } from './sms/codes'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
@@ -11,7 +12,10 @@ async function main(): Promise<void> {
   const secrets = loadSecrets(settings.dataDir)
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
   migrate(db)
-  if (process.argv.includes('--seed')) seedDemo(db, settings)
+  const seeded = process.argv.includes('--seed')
+  if (seeded) seedDemo(db, settings)
+  // A developer may have removed the demo account since.
+  const demoPhone = seeded && db.prepare('SELECT 1 FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) === 1 ? DEMO_PHONE : null
 
   const app = await buildApp({ settings, db, secrets, logger: true })
   app.addHook('onClose', async () => db.close())
@@ -36,11 +40,18 @@ async function main(): Promise<void> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  console.log(`Pelquin development backend on http://${host}:${port} (data in ${settings.dataDir})`)
+  console.log(
+    [
+      `Pelquin development backend on http://${host}:${port} (data in ${settings.dataDir})`,
+      ...(demoPhone ? [`Demo user: ${demoPhone}, signed in with a code sent to it`] : []),
+      `Login codes: ${join(settings.dataDir, OUTBOX_FILE)}, one line per code sent (and in the log)`,
+      `Log level: ${settings.logLevel}${settings.logLevel === 'debug' || settings.logLevel === 'trace' ? '' : ' (LOG_LEVEL=debug adds a line per request)'}`,
+    ].join('\n'),
+  )
 }
 
 main().catch((err: unknown) => {
-  // A bad setting or a database that does not match the migrations: the message says which.
-  console.error(err instanceof SettingsError || err instanceof MigrationError ? err.message : err)
+  // A bad setting, a data folder open to others or a database that does not match the migrations: the message says which.
+  console.error(err instanceof SettingsError || err instanceof DataDirError || err instanceof MigrationError ? err.message : err)
   process.exit(1)
 })

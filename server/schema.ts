@@ -1,5 +1,6 @@
 import type {
   FastifyBaseLogger,
+  FastifyServerOptions,
   FastifyInstance,
   FastifyTypeProvider,
   RawReplyDefaultExpression,
@@ -7,6 +8,10 @@ import type {
   RawServerDefault,
 } from 'fastify'
 import type { Static, TObject, TSchema } from 'typebox'
+import { PLAIN_TYPE, type PlainType } from '../contract/fields'
+
+type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>
+type Ajv = Parameters<AjvPlugin>[0]
 
 // Route types come from the TypeBox schemas of contract/, checked by Fastify's own validator:
 // it coerces texts and numbers and fills in defaults the way the pages rely on, which the
@@ -27,3 +32,23 @@ export interface SchemaTypes extends FastifyTypeProvider {
 
 /** The app as a family's plugin gets it: bodies and replies typed by their schemas. */
 export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, SchemaTypes>
+
+/**
+ * The validator's keyword for fields that take their JSON types only (contract/fields.ts).
+ * It checks the length itself: the standard length keywords want a `type` beside them,
+ * and `type` coerces, turning a null into "" and a true into "true".
+ */
+export const plainTypeKeyword = (ajv: Ajv): Ajv =>
+  ajv.addKeyword({
+    keyword: PLAIN_TYPE,
+    schemaType: 'object',
+    errors: false,
+    validate: ({ types, minLength = 0, maxLength = Infinity }: PlainType, data: unknown) => {
+      if (typeof data === 'string') {
+        if (!types.includes('string')) return false
+        const length = [...data].length
+        return length >= minLength && length <= maxLength
+      }
+      return types.includes('integer') && Number.isSafeInteger(data)
+    },
+  })

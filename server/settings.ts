@@ -18,7 +18,35 @@ export interface Settings {
   publicOrigin: string | undefined
   /** How long a new work stays under review before it counts as published. */
   workReviewSeconds: number
+  /** Rows a list page may skip; a page past them answers an empty list, as at the end. */
+  listSkipLimit: number
+  /** Objects one user may upload on a China-local day. */
+  uploadDailyCount: number
+  /** Bytes one user may upload on a China-local day. */
+  uploadDailyBytes: number
+  /** Codes sent to one number on a China-local day. */
+  smsDailyPerNumber: number
+  /** Codes sent for one client address in an hour. */
+  smsHourlyPerClient: number
+  /** Wrong codes typed for one number on a China-local day; past them no code is checked. */
+  smsWrongChecksPerDay: number
+  /** Requests of one write operation per user (per address for visitors) in each window. */
+  writeRateMax: number
+  writeRateWindowSeconds: number
+  /** Time to receive a whole request, body included. */
+  requestTimeoutSeconds: number
+  /** Time a connection may stay silent. */
+  connectionTimeoutSeconds: number
+  /** Time an idle kept-alive connection stays open. */
+  keepAliveTimeoutSeconds: number
+  /** Largest JSON body; uploads go to the storage, which has its own limit. */
+  jsonBodyLimitBytes: number
+  /** Pino level: "info" shows start-up, errors and the SMS codes; "debug" adds a line per request. */
+  logLevel: LogLevel
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export class SettingsError extends Error {
   override name = 'SettingsError'
@@ -27,6 +55,7 @@ export class SettingsError extends Error {
 type Env = Record<string, string | undefined>
 
 const DAY = 24 * 60 * 60
+const GIB = 1024 * 1024 * 1024
 
 /**
  * Reads the settings with development defaults. Every bad value is reported at
@@ -60,6 +89,28 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: resolve(read('STATIC_DIR') ?? 'dist'),
     publicOrigin: undefined,
     workReviewSeconds: whole('WORK_REVIEW_SECONDS', 0, 0),
+    listSkipLimit: whole('LIST_SKIP_LIMIT', 2000, 0),
+    uploadDailyCount: whole('UPLOAD_DAILY_COUNT', 500, 1),
+    uploadDailyBytes: whole('UPLOAD_DAILY_BYTES', 2 * GIB, 1),
+    smsDailyPerNumber: whole('SMS_DAILY_PER_NUMBER', 10, 1),
+    smsHourlyPerClient: whole('SMS_HOURLY_PER_CLIENT', 30, 1),
+    smsWrongChecksPerDay: whole('SMS_WRONG_CHECKS_PER_DAY', 10, 1),
+    // Loose: a person never writes this fast, and the tests stay under it.
+    writeRateMax: whole('WRITE_RATE_MAX', 120, 1),
+    writeRateWindowSeconds: whole('WRITE_RATE_WINDOW_SECONDS', 60, 1),
+    // Long enough for a large video over a phone's connection.
+    requestTimeoutSeconds: whole('REQUEST_TIMEOUT_SECONDS', 120, 1),
+    // Longer than the slowest answer: a cover waits for ffmpeg in line.
+    connectionTimeoutSeconds: whole('CONNECTION_TIMEOUT_SECONDS', 60, 1),
+    keepAliveTimeoutSeconds: whole('KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1),
+    jsonBodyLimitBytes: whole('JSON_BODY_LIMIT_BYTES', 64 * 1024, 1024),
+    logLevel: 'info',
+  }
+
+  const level = read('LOG_LEVEL')
+  if (level !== undefined) {
+    if ((LOG_LEVELS as readonly string[]).includes(level)) settings.logLevel = level as LogLevel
+    else problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${level}"`)
   }
 
   const origin = read('PUBLIC_ORIGIN')

@@ -70,3 +70,12 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     },
   }
 }
+
+/**
+ * The query plan of a statement, one step a line ("SEARCH w USING INDEX works_feed ..."),
+ * for tests that check a list walks an index in its sort order.
+ */
+export function queryPlan(db: Db, sql: string, params: Record<string, unknown> = {}): string[] {
+  const named = Object.fromEntries([...sql.matchAll(/@(\w+)/g)].map(([, name]) => [name!, params[name!] ?? 1]))
+  return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(named) as { detail: string }[]).map((row) => row.detail)
+}

@@ -2,7 +2,8 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeF
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makePrivateDir, migrate, openDatabase, type Db } from './index'
+import { SECRETS_FILE } from '../secrets'
+import { DataDirError, makePrivateDir, migrate, openDatabase, type Db } from './index'
 import { loadMigrations, migrationChecksum, type Migration } from './migrations'
 import { DEMO_PHONE, DEMO_USERS, seedDemo } from './seed'
 import { formatDbTime, parseDbTime } from './time'
@@ -52,14 +53,32 @@ describe.skipIf(process.platform === 'win32')('private data', () => {
     expect(files.map(modeOf)).toEqual([0o600, 0o600, 0o600])
   })
 
-  it('makes the data folder owner-only, and tightens one that exists', () => {
-    const loose = join(dir, 'loose')
-    mkdirSync(loose)
-    chmodSync(loose, 0o755)
+  it('makes a data folder owner-only, and leaves the mode of one that exists as it was', () => {
     const fresh = join(dir, 'fresh', 'data')
-    for (const folder of [loose, fresh]) {
+    makePrivateDir(fresh)
+    expect(modeOf(fresh)).toBe(0o700)
+
+    for (const mode of [0o1777, 0o755, 0o750, 0o700]) {
+      const folder = join(dir, `existing-${mode.toString(8)}`)
+      mkdirSync(folder)
+      chmodSync(folder, mode)
       makePrivateDir(folder)
-      expect(modeOf(folder), folder).toBe(0o700)
+      expect(statSync(folder).mode & 0o7777, folder).toBe(mode)
+    }
+  })
+
+  it('refuses an existing data folder that others may read once it holds the secrets, saying how to mend it', () => {
+    for (const [mode, refused] of [[0o1777, true], [0o755, true], [0o740, true], [0o711, false], [0o700, false]] as const) {
+      const folder = join(dir, `secrets-${mode.toString(8)}`)
+      mkdirSync(folder)
+      chmodSync(folder, mode)
+      writeFileSync(join(folder, SECRETS_FILE), '{}', { mode: 0o600 })
+      const start = () => makePrivateDir(folder)
+      if (refused) {
+        expect(start, folder).toThrow(DataDirError)
+        expect(start, folder).toThrow(`chmod 700 ${folder}`)
+      } else expect(start, folder).not.toThrow()
+      expect(statSync(folder).mode & 0o7777).toBe(mode)
     }
   })
 })
@@ -215,7 +234,8 @@ describe('record ids', () => {
     const before = describeSchema(db)
     for (const t of Object.values(before.tables)) expect(t.rows.length).toBeGreaterThan(0)
 
-    migrate(db)
+    // The rebuild alone: later steps change the schema on purpose.
+    migrate(db, migrations.slice(0, STEPS_BEFORE_REBUILD + 1))
     expect(describeSchema(db)).toEqual(before)
     expect(db.pragma('foreign_key_check')).toEqual([])
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok')

@@ -1,5 +1,7 @@
-import { chmodSync, mkdirSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { SECRETS_FILE } from '../secrets'
 import { formatDbTime } from './time'
 import { loadMigrations, migrationChecksum, MigrationError, stepLabel, type Migration } from './migrations'
 
@@ -16,11 +18,30 @@ function tighten(path: string, mode: number): void {
   }
 }
 
-/** The data folder, made if missing; an existing one loses any access by others. */
+/** A data folder the server must not start on. */
+export class DataDirError extends Error {
+  override name = 'DataDirError'
+}
+
+/**
+ * The data folder: one made here is private. One that exists keeps its mode, which is the
+ * owner's choice (a shared folder may be meant so), but holding the secrets it must not be
+ * readable by others: the start is refused, saying how to mend it.
+ */
 export function makePrivateDir(dir: string): void {
-  mkdirSync(dir, { recursive: true, mode: 0o700 })
-  // mkdir leaves an existing folder's mode as it was.
-  tighten(dir, 0o700)
+  if (!existsSync(dir)) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 })
+    // The umask may have taken bits away, never added any; this sets exactly owner-only.
+    tighten(dir, 0o700)
+    return
+  }
+  const mode = statSync(dir).mode & 0o7777
+  if (process.platform !== 'win32' && (mode & 0o044) !== 0 && existsSync(join(dir, SECRETS_FILE))) {
+    throw new DataDirError(
+      `The data folder ${dir} (mode ${mode.toString(8)}) can be read by other users and holds ${SECRETS_FILE}: ` +
+        `make it private with "chmod 700 ${dir}", or set DATA_DIR to another folder.`,
+    )
+  }
 }
 
 export function openDatabase(file: string): Db {

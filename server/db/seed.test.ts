@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import jpeg from 'jpeg-js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OUTBOX_FILE } from '../sms/codes'
+import { COVER_PROCESS } from '../storage/cover'
 import { hasObject, objectFile } from '../storage/objects'
+import { hasFfmpeg } from '../storage/testing'
 import { makeTestApp, type TestApp } from '../testing'
 import { DEMO_WORKS } from '../works/demo'
 import { DEMO_PHONE, DEMO_USERS, seedDemo } from './seed'
@@ -42,6 +45,41 @@ describe('seedDemo', () => {
     const { user } = await signInAsDeveloper()
     expect(user).toMatchObject({ name: '改过', fans_count: 0 })
     expect(t.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(DEMO_USERS.length)
+  })
+})
+
+type Picture = { width: number; height: number; data: Uint8Array }
+const rgbAt = (p: Picture, x: number, y: number) => [...p.data.subarray((y * p.width + x) * 4, (y * p.width + x) * 4 + 3)]
+
+describe('demo pictures', () => {
+  const picture = async (address: string): Promise<Picture> =>
+    jpeg.decode((await t.app.inject({ url: address.replace('http://pelquin.test', '') })).rawPayload)
+
+  // A caption was drawn on a pale band across the lower part of a picture.
+  it('carry no caption: avatars, backgrounds and photos', async () => {
+    const { user } = await signInAsDeveloper()
+    for (const address of [user.avatar, user.bg, ...user.person_img] as string[]) {
+      const p = await picture(address)
+      let pale = 0
+      let all = 0
+      for (let y = Math.floor(p.height * 0.6); y < p.height; y++) {
+        for (let x = 0; x < p.width; x++, all++) if (Math.min(...rgbAt(p, x, y)) > 215) pale++
+      }
+      expect(pale / all, address).toBeLessThan(0.02)
+    }
+  })
+
+  // A test pattern has bars of many colours across its top; a sky changes little along a row.
+  it.skipIf(!hasFfmpeg)('cover the videos with a scene, not a test pattern', async () => {
+    const rows = (await post('/publish/getTopPublishList', { page: 0, limit: 50 })).json() as { face_img: string }[]
+    const videos = rows.filter((row) => row.face_img !== '')
+    expect(videos.length).toBeGreaterThan(0)
+    for (const { face_img } of videos) {
+      const frame = await picture(`${face_img}?x-oss-process=${encodeURIComponent(COVER_PROCESS)}`)
+      const top = Array.from({ length: frame.width }, (_, x) => rgbAt(frame, x, 2))
+      const spread = [0, 1, 2].map((c) => Math.max(...top.map((px) => px[c]!)) - Math.min(...top.map((px) => px[c]!)))
+      expect(Math.max(...spread), face_img).toBeLessThan(40)
+    }
   })
 })
 

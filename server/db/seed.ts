@@ -1,6 +1,6 @@
 import type { Settings } from '../settings'
 import { hasObject, putObject } from '../storage/objects'
-import { placeholderJpeg } from '../storage/jpeg'
+import { placeholderJpeg, portraitJpeg } from '../storage/jpeg'
 import { seedDemoWorks } from '../works/demo'
 import type { Db } from './index'
 import { formatDbTime } from './time'
@@ -60,8 +60,9 @@ const DEMO_FOLLOWS: readonly [string, string][] = [
 
 const FOLDER_DAY = '2026/1/5'
 
-function picture(settings: Pick<Settings, 'dataDir'>, key: string, width: number, height: number, label: string): string {
-  if (!hasObject(settings, key)) putObject(settings, key, placeholderJpeg(width, height, key, label))
+// Pictures as people post them: a figure for avatars and photos, a landscape for backgrounds; no text.
+function picture(settings: Pick<Settings, 'dataDir'>, key: string, width: number, height: number, draw: typeof placeholderJpeg): string {
+  if (!hasObject(settings, key)) putObject(settings, key, draw(width, height, key))
   return key
 }
 
@@ -77,10 +78,10 @@ export function seedDemo(
 ): void {
   const at = formatDbTime(now)
   const pictures = DEMO_USERS.map((u) => ({
-    avatar: picture(settings, `headPic/${FOLDER_DAY}/${u.slug}.jpg`, 240, 240, u.slug),
-    bg: picture(settings, `homeBg/${FOLDER_DAY}/${u.slug}.jpg`, 750, 420, u.slug),
+    avatar: picture(settings, `headPic/${FOLDER_DAY}/${u.slug}.jpg`, 240, 240, portraitJpeg),
+    bg: picture(settings, `homeBg/${FOLDER_DAY}/${u.slug}.jpg`, 750, 420, placeholderJpeg),
     photos: Array.from({ length: u.photos }, (_, i) =>
-      picture(settings, `photoPic/${FOLDER_DAY}/${u.slug}-${i + 1}.jpg`, 600, 800, `${u.slug}-${i + 1}`),
+      picture(settings, `photoPic/${FOLDER_DAY}/${u.slug}-${i + 1}.jpg`, 600, 800, portraitJpeg),
     ),
   }))
 

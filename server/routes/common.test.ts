@@ -38,6 +38,34 @@ describe('POST /common/getAliYunOssSignNew', () => {
   })
 })
 
+describe('public addresses', () => {
+  const sign = (app: TestApp, host: string) =>
+    app.app.inject({ method: 'POST', url: '/api/v1/common/getAliYunOssSignNew', headers: { ...app.signIn().headers, host } })
+  const avatarOf = async (app: TestApp, host: string) => {
+    const who = app.signIn()
+    app.db.prepare("UPDATE users SET avatar_key = 'headPic/a.jpg' WHERE id = ?").run(who.userId)
+    return (await app.app.inject({ method: 'POST', url: '/api/v1/user/showUser', headers: { 'content-type': 'application/json', host }, payload: { user_id: who.userId } })).json().avatar
+  }
+
+  it.each<[string, Record<string, string>, string, string]>([
+    ['the listening address', {}, '127.0.0.1:8787', '//127.0.0.1:8787'],
+    ['localhost on another port, as a dev server proxies it', {}, 'localhost:5173', '//localhost:5173'],
+    ['another host: the listening address instead', {}, 'evil.example', '//127.0.0.1:8787'],
+    ['another host with the listening port', {}, 'evil.example:8787', '//127.0.0.1:8787'],
+    ['a local address when listening on every one', { host: '0.0.0.0' }, '127.0.0.1:8787', '//127.0.0.1:8787'],
+    ['another host when listening on every address', { host: '0.0.0.0' }, 'evil.example', '//localhost:8787'],
+    ['any host with PUBLIC_ORIGIN', { publicOrigin: 'https://pelquin.example' }, 'evil.example', '//pelquin.example'],
+  ])('are built from %s', async (_label, settings, host, origin) => {
+    const app = await makeTestApp({ settings })
+    try {
+      expect((await sign(app, host)).json().data.host).toBe(`${origin}/storage`)
+      expect(await avatarOf(app, host)).toMatch(new RegExp(`^https?:${origin.replace(/\./g, '\\.')}/storage/headPic/a\\.jpg$`))
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('POST /common/getDictClass', () => {
   const dict = (body: unknown, authorization = '') =>
     t.app.inject({ method: 'POST', url: '/api/v1/common/getDictClass', headers: { 'content-type': 'application/json', authorization }, payload: JSON.stringify(body) })

@@ -1,15 +1,17 @@
 import { DictReply, DictRequest, OssSignReply } from '../../contract/common'
+import { userIdOf } from '../auth/guard'
 import type { Api } from '../schema'
 import { storageHost } from '../storage/objects'
 import { issuePolicy } from '../storage/policy'
 
 export default async function common(app: Api): Promise<void> {
-  // One signature per file: the page asks again for every upload.
+  // One signature per file: the page asks again for every upload. It is issued to the caller,
+  // whom the storage records on what is stored under it.
   app.post(
     '/common/getAliYunOssSignNew',
-    { preHandler: app.requireUser, schema: { response: { 200: OssSignReply } } },
+    { preHandler: [app.requireUser, app.writeRate], schema: { response: { 200: OssSignReply } } },
     async (request) => {
-      const signed = issuePolicy(app.secrets.ossAccessKeySecret, app.now())
+      const signed = issuePolicy(app.secrets.ossAccessKeySecret, app.now(), userIdOf(request))
       return {
         data: {
           host: storageHost(app.settings, request),

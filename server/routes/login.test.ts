@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OUTBOX_FILE } from '../sms/codes'
+import type { Settings } from '../settings'
 import { makeTestApp, type TestApp } from '../testing'
 
 const T0 = Date.parse('2026-03-01T02:00:00Z')
@@ -82,6 +83,63 @@ describe('POST /login/getCode', () => {
     clock += 1000
     expect((await getCode(PHONE)).statusCode).toBe(200)
     expect(outbox()).toHaveLength(3)
+  })
+})
+
+describe('SMS limits', () => {
+  const HOUR = 60 * MINUTE
+  const restart = async (settings: Partial<Settings>) => {
+    await t.close()
+    t = await makeTestApp({ now: () => clock, settings })
+  }
+  const getCodeFrom = (phone: string, remoteAddress: string) =>
+    t.app.inject({ method: 'POST', url: '/api/v1/login/getCode', payload: { phone }, remoteAddress })
+
+  it('send a number at most SMS_DAILY_PER_NUMBER codes a China-local day', async () => {
+    await restart({ smsDailyPerNumber: 3 })
+    clock = Date.parse('2026-03-01T15:00:00Z') // 23:00 in China
+    for (let i = 0; i < 3; i++, clock += MINUTE) await sendCode(PHONE)
+    const refused = await getCode(PHONE)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ message: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    expect(refused.headers['retry-after']).toBe(String(57 * 60))
+    expect((await getCode('13912345679')).statusCode).toBe(200)
+    expect(outbox()).toHaveLength(4)
+
+    clock += HOUR
+    expect((await getCode(PHONE)).statusCode).toBe(200)
+  })
+
+  it('send at most SMS_HOURLY_PER_CLIENT codes for one client address an hour, whatever the numbers', async () => {
+    await restart({ smsHourlyPerClient: 3 })
+    for (let i = 0; i < 3; i++, clock += MINUTE) expect((await getCodeFrom(`1391234560${i}`, '10.0.0.1')).statusCode).toBe(200)
+    const refused = await getCodeFrom('13912345609', '10.0.0.1')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ message: '发送过于频繁，请稍后再试' })
+    expect(refused.headers['retry-after']).toBe(String(57 * 60))
+    expect((await getCodeFrom('13912345609', '10.0.0.2')).statusCode).toBe(200)
+
+    clock = T0 + HOUR
+    expect((await getCodeFrom('13912345608', '10.0.0.1')).statusCode).toBe(200)
+  })
+
+  it('stop checking codes for a number after SMS_WRONG_CHECKS_PER_DAY wrong ones that day, a right one too', async () => {
+    await restart({ smsWrongChecksPerDay: 3 })
+    const first = await sendCode(PHONE)
+    for (let i = 0; i < 2; i++) expect((await login(PHONE, wrongFor(first))).statusCode).toBe(422)
+    clock += MINUTE
+    const second = await sendCode(PHONE)
+    expect((await login(PHONE, wrongFor(second))).statusCode).toBe(422)
+
+    const locked = await login(PHONE, second)
+    expect(locked.statusCode).toBe(429)
+    expect(locked.json()).toEqual({ message: '验证码错误次数过多，请明天再试' })
+    expect(count('auth_tokens')).toBe(0)
+    // Another number is not held up, and the next day the number may try again.
+    const other = '13912345679'
+    expect((await login(other, await sendCode(other))).statusCode).toBe(200)
+    clock += 24 * HOUR
+    expect((await login(PHONE, await sendCode(PHONE))).statusCode).toBe(200)
   })
 })
 

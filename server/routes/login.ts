@@ -2,7 +2,7 @@ import { CodeRequest, LoginRequest } from '../../contract/login'
 import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
 import type { Api } from '../schema'
-import type { CodeCheck } from '../sms/codes'
+import type { CodeCheck, SendLimit } from '../sms/codes'
 import { phoneProblem } from '../sms/phone'
 
 export const CODE_SENT_MESSAGE = '验证码已发送'
@@ -12,36 +12,48 @@ export const LOGGED_IN_MESSAGE = '登录成功'
 /** The page compares this text exactly. */
 export const WRONG_CODE_MESSAGE = '验证码输入不正确'
 
+/** Too many wrong codes for the number today: 429, like the other limits. */
+export const TOO_MANY_WRONG_MESSAGE = '验证码错误次数过多，请明天再试'
+
 // Not 401: that status sends the app into token renewal.
-export const codeRefusals: Record<Exclude<CodeCheck, 'ok'>, string> = {
+export const codeRefusals: Record<Exclude<CodeCheck, 'ok' | 'locked'>, string> = {
   wrong: WRONG_CODE_MESSAGE,
   expired: '验证码已过期，请重新获取',
   spent: '验证码已失效，请重新获取',
   none: '请先获取验证码',
 }
 
-function checkedPhone(raw: string): string {
-  const phone = raw.trim()
+// Shown by the login page as they come.
+export const sendRefusals: Record<SendLimit, string> = {
+  interval: CODE_TOO_SOON_MESSAGE,
+  number_day: '该手机号今日获取验证码次数已达上限，请明天再试',
+  client_hour: '发送过于频繁，请稍后再试',
+}
+
+function checkedPhone(raw: string | number): string {
+  const phone = String(raw).trim()
   const problem = phoneProblem(phone)
   if (problem) refuse(422, problem)
   return phone
 }
 
 export default async function login(app: Api): Promise<void> {
-  app.post('/login/getCode', { schema: { body: CodeRequest } }, async (request, reply) => {
-    const sent = app.sms.send(checkedPhone(request.body.phone))
+  // Writes of visitors: rated by address.
+  app.post('/login/getCode', { preHandler: app.writeRate, schema: { body: CodeRequest } }, async (request, reply) => {
+    const sent = app.sms.send(checkedPhone(request.body.phone), request.ip)
     if (!sent.ok) {
       reply.header('retry-after', String(sent.retryAfterSeconds))
-      refuse(429, CODE_TOO_SOON_MESSAGE)
+      refuse(429, sendRefusals[sent.limit])
     }
     return { message: CODE_SENT_MESSAGE }
   })
 
-  app.post('/login/loginUser', { schema: { body: LoginRequest } }, async (request) => {
+  app.post('/login/loginUser', { preHandler: app.writeRate, schema: { body: LoginRequest } }, async (request) => {
     const phone = checkedPhone(request.body.phone)
-    const code = request.body.code.trim()
+    const code = String(request.body.code).trim()
     if (code === '') refuse(422, CODE_EMPTY_MESSAGE)
     const check = app.sms.check(phone, code)
+    if (check === 'locked') refuse(429, TOO_MANY_WRONG_MESSAGE)
     if (check !== 'ok') refuse(422, codeRefusals[check])
 
     // The first login with a number opens its account.

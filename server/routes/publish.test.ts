@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestApp, type SignedIn, type TestApp } from '../testing'
+import { storeUploads } from '../storage/testing'
 import { pictureWork, post, publishWork, videoWork } from '../works/testing'
 
 const T0 = Date.parse('2026-03-01T02:00:00Z') // 10:00 in China
@@ -90,7 +91,8 @@ describe('with works published at once', () => {
       t.db.prepare('INSERT INTO user_identities (user_id, position, identity_id) VALUES (?, 1, 3), (?, 2, 1)').run(me.userId, me.userId)
       const faceUrl = ['publish/2026/3/1/c.jpg', `${STORAGE}publish/2026/3/1/a.jpg`, 'publish/2026/3/1/b.jpg']
       const id = await publishWork(t.app, me, pictureWork({ face_url: faceUrl.join(','), publish_tag: '23,20,29' }))
-      const videoId = await publishWork(t.app, me, videoWork({ title: '' }))
+      const videoBody = videoWork({ title: '' })
+      const videoId = await publishWork(t.app, me, videoBody)
 
       const [video, pictures] = await feed(null)
       expect(pictures).toEqual({
@@ -117,7 +119,7 @@ describe('with works published at once', () => {
         liked_total: 0,
         audit_status: 2,
       })
-      expect(video).toMatchObject({ id: videoId, type: 'video', face_url: [], face_img: `${STORAGE}publish/2026/3/1/202603015.mp4`, title: '' })
+      expect(video).toMatchObject({ id: videoId, type: 'video', face_url: [], face_img: `${STORAGE}${videoBody.face_img}`, title: '' })
     })
 
     it("gives visitors follow and liked false whatever token comes, and a signed-in viewer their own", async () => {
@@ -188,6 +190,7 @@ describe('with works published at once', () => {
 
     it('stores a picture work under review with the pictures and tags in the order given', async () => {
       const faceUrl = Array.from({ length: 12 }, (_, i) => `publish/2026/3/1/2026030177${12 - i}.jpg`)
+      storeUploads(t.app, me.userId, faceUrl)
       const res = await call('/publish/addPublish', me, pictureWork({ face_url: faceUrl.join(','), publish_tag: '25,21', title: '题'.repeat(50) }))
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({ message: '发布成功，请等待审核', id: expect.any(Number) })
@@ -227,6 +230,12 @@ describe('with works published at once', () => {
       ['a tag that is no id', { publish_tag: '20,时尚' }, '作品标签格式不正确'],
       ['a long title', { title: '题'.repeat(51) }, '标题不能超过50个字'],
       ['a title with a control character', { title: 'a\u0007b' }, '标题含有不支持的字符'],
+      ['a title that overrides the text direction', { title: '\u202e拍街日春' }, '标题含有不支持的字符'],
+      ['a title that is no text', { title: null }, '参数 title 格式不正确'],
+      ['a text that is no text', { context: true }, '参数 context 格式不正确'],
+      ['pictures that are no text', { face_url: ['publish/2026/3/1/a.jpg'] }, '参数 face_url 格式不正确'],
+      ['a kind that is no text or number', { class_id: true }, '参数 class_id 格式不正确'],
+      ['tags that are no text or number', { publish_tag: null }, '参数 publish_tag 格式不正确'],
       ['a long text', { context: '字'.repeat(1001) }, '作品描述不能超过1000个字'],
       ['a long place name', { address: '地'.repeat(101) }, '地点不能超过100个字'],
     ])('refuses %s with 422 and stores nothing', async (_label, body, message) => {
@@ -234,6 +243,20 @@ describe('with works published at once', () => {
       expect(res.statusCode).toBe(422)
       expect(res.json()).toEqual({ message })
       expect(count('SELECT count(*) FROM works') + count('SELECT count(*) FROM work_pictures') + count('SELECT count(*) FROM work_tags')).toBe(0)
+    })
+
+    it.each<[string, Record<string, unknown>, string]>([
+      ['a picture never uploaded', { face_url: 'publish/2026/3/1/mine.jpg,publish/2026/3/1/none.jpg' }, '作品图片含有不存在的图片，请重新上传'],
+      ["another user's picture", { face_url: 'publish/2026/3/1/mine.jpg,publish/2026/3/1/theirs.jpg' }, '作品图片含有不是你上传的图片'],
+      ['a video never uploaded', videoWork({ face_img: 'publish/2026/3/1/none.mp4' }), '作品视频文件不存在，请重新上传'],
+      ["another user's video, as its address", videoWork({ face_img: `${STORAGE}publish/2026/3/1/theirs.mp4` }), '作品视频不是你上传的视频'],
+    ])('refuses %s, naming the field, and stores nothing', async (_label, body, message) => {
+      storeUploads(t.app, me.userId, ['publish/2026/3/1/mine.jpg'])
+      storeUploads(t.app, t.signIn().userId, ['publish/2026/3/1/theirs.jpg', 'publish/2026/3/1/theirs.mp4'])
+      const res = await call('/publish/addPublish', me, { ...pictureWork(), ...body })
+      expect(res.statusCode).toBe(422)
+      expect(res.json()).toEqual({ message })
+      expect(count('SELECT count(*) FROM works')).toBe(0)
     })
 
     it('keeps the lines of the text', async () => {

@@ -21,6 +21,7 @@ const filterOf = (body: Received<typeof FeedRequest>): FeedFilter => ({
 export default async function publish(app: Api): Promise<void> {
   const { works, workMarks } = app
   const auth = { preHandler: app.requireUser }
+  const write = { preHandler: [app.requireUser, app.writeRate] }
 
   // The signed-out twin: never a 401, whatever token comes; visitors follow and like nothing.
   app.post('/publish/getTopPublishList', { schema: { body: FeedRequest } }, async (request) =>
@@ -31,7 +32,7 @@ export default async function publish(app: Api): Promise<void> {
     works.feed(request, userIdOf(request), filterOf(request.body)),
   )
 
-  app.post('/publish/addPublish', { ...auth, schema: { body: AddPublishRequest } }, async (request) => {
+  app.post('/publish/addPublish', { ...write, schema: { body: AddPublishRequest } }, async (request) => {
     const id = app.workWriter.add(userIdOf(request), request.body, app.now(), app.settings.workReviewSeconds)
     return { message: PUBLISHED_MESSAGE, id }
   })
@@ -48,19 +49,19 @@ export default async function publish(app: Api): Promise<void> {
     return work
   })
 
-  app.post('/publish/likePublish', { ...auth, schema: { body: WorkIdRequest } }, async (request) => {
+  app.post('/publish/likePublish', { ...write, schema: { body: WorkIdRequest } }, async (request) => {
     const liked = workMarks.toggleLike(userIdOf(request), request.body.id, formatDbTime(app.now()))
     if (liked === null) refuse(404, WORK_NOT_FOUND_MESSAGE)
     return { message: liked ? LIKED_MESSAGE : UNLIKED_MESSAGE, liked }
   })
 
   // A second collect is a success too: the page sets its flag from the reply either way.
-  app.post('/publish/collectPartnerById', { ...auth, schema: { body: WorkIdRequest } }, async (request) => {
+  app.post('/publish/collectPartnerById', { ...write, schema: { body: WorkIdRequest } }, async (request) => {
     if (!workMarks.collect(userIdOf(request), request.body.id, formatDbTime(app.now()))) refuse(404, WORK_NOT_FOUND_MESSAGE)
     return { message: COLLECTED_MESSAGE }
   })
 
-  app.post('/publish/unCollectPartnerById', { ...auth, schema: { body: WorkIdRequest } }, async (request) => {
+  app.post('/publish/unCollectPartnerById', { ...write, schema: { body: WorkIdRequest } }, async (request) => {
     if (!workMarks.uncollect(userIdOf(request), request.body.id)) refuse(404, WORK_NOT_FOUND_MESSAGE)
     return { message: UNCOLLECTED_MESSAGE }
   })

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { formatDbTime } from '../db/time'
+import { putObject } from '../storage/objects'
+import { storeUploads } from '../storage/testing'
 import { makeTestApp, type SignedIn, type TestApp } from '../testing'
 import { MAX_COLLECTED } from '../works/read'
 import { publishWork, videoWork } from '../works/testing'
@@ -53,6 +55,13 @@ const FULL = {
   is_talent_pool: 1,
 }
 
+// The files a full profile names, uploaded by whoever writes it, as the pages' upload road leaves them.
+const FULL_FILES = [FULL.avatar, FULL.bg, FULL.video, ...FULL.person_img.split(','), FULL.wechat_qrcode_img]
+const updateFull = (who = me) => {
+  storeUploads(t.app, who.userId, FULL_FILES)
+  return update(FULL, who)
+}
+
 describe('routes that need a user', () => {
   it.each([
     ['GET', '/user'],
@@ -85,7 +94,7 @@ describe('GET /user', () => {
   })
 
   it('reads a full profile: addresses for keys, tags and identities in order, measurements as a list', async () => {
-    expect((await update(FULL)).statusCode).toBe(200)
+    expect((await updateFull()).statusCode).toBe(200)
     expect(await readMe()).toMatchObject({
       avatar: `${STORAGE}${FULL.avatar}`,
       bg: `${STORAGE}${FULL.bg}`,
@@ -122,7 +131,7 @@ describe('POST /user/showUser', () => {
 
   it("shows another user's profile without the contact data, with follow for the caller", async () => {
     const other = t.signIn()
-    expect((await update(FULL, other)).statusCode).toBe(200)
+    expect((await updateFull(other)).statusCode).toBe(200)
     t.db.prepare("UPDATE users SET password_hash = 'x' WHERE id = ?").run(other.userId)
 
     const res = await call('POST', '/user/showUser', me, { user_id: other.userId })
@@ -143,7 +152,7 @@ describe('POST /user/showUser', () => {
 
   it('shows a visitor the same public profile, with any token or none, never a 401', async () => {
     const other = t.signIn()
-    await update(FULL, other)
+    await updateFull(other)
     for (const headers of [{ 'content-type': 'application/json' }, { 'content-type': 'application/json', authorization: 'Bearer stale' }]) {
       const res = await t.app.inject({ method: 'POST', url: '/api/v1/user/showUser', headers, payload: { user_id: other.userId } })
       expect(res.statusCode).toBe(200)
@@ -153,7 +162,7 @@ describe('POST /user/showUser', () => {
   })
 
   it('shows the caller their own contact data, not following themselves', async () => {
-    await update(FULL)
+    await updateFull()
     const body = (await call('POST', '/user/showUser', me, { user_id: me.userId })).json()
     expect(body).toMatchObject({ phone: expect.any(String), wechat_account: FULL.wechat_account, follow: false })
   })
@@ -178,7 +187,8 @@ describe('POST /user/updateUser', () => {
     ['a cleared picture', { wechat_qrcode_img: '' }, { wechat_qrcode_img: '' }],
     ['two fields', { height: '175', three_dimensional: '90,65,90' }, { height: '175', three_dimensional: ['90', '65', '90'] }],
   ])('saves %s and leaves every other field as it was', async (_label, body, read) => {
-    await update(FULL)
+    storeUploads(t.app, me.userId, ['video/2026/3/2/new.mp4'])
+    await updateFull()
     const before = await readMe()
     const res = await update(body)
     expect(res.statusCode).toBe(200)
@@ -196,9 +206,10 @@ describe('POST /user/updateUser', () => {
   })
 
   it('takes back an address it handed out and stores the key', async () => {
-    await update(FULL)
+    await updateFull()
     const loaded = await readMe()
-    // What the profile page sends on a save without changes.
+    // What the profile page sends on a save without changes, and a photo added.
+    storeUploads(t.app, me.userId, ['photoPic/2026/3/2/b.jpg'])
     const res = await update({ avatar: loaded.avatar, bg: loaded.bg, person_img: [...loaded.person_img, 'photoPic/2026/3/2/b.jpg'].join(',') })
     expect(res.statusCode).toBe(200)
     expect(column('avatar_key')).toBe(FULL.avatar)
@@ -227,7 +238,7 @@ describe('POST /user/updateUser', () => {
     ['cleared pictures', { avatar: '', wechat_qrcode_img: '' }, { avatar: '', wechat_qrcode_img: '' }],
     ['joining the talent pool', { is_talent_pool: '2' }, { is_talent_pool: 2 }],
   ])('stores %s', async (_label, body, read) => {
-    await update(FULL)
+    await updateFull()
     const res = await update(body)
     expect(res.statusCode, res.body).toBe(200)
     expect(await readMe()).toMatchObject(read)
@@ -278,12 +289,65 @@ describe('POST /user/updateUser', () => {
     ['bio', '简'.repeat(501), '自我简介不能超过500个字'],
     ['location', '浙江省,,西湖区', '所在地格式不正确'],
     ['wechat_account', 'a\u0000b', '微信号含有不支持的字符'],
+    // Text fields take text only; choices a number or its text.
+    ['name', null, '参数 name 格式不正确'],
+    ['name', true, '参数 name 格式不正确'],
+    ['name', 12, '参数 name 格式不正确'],
+    ['bio', ['简介'], '参数 bio 格式不正确'],
+    ['avatar', null, '参数 avatar 格式不正确'],
+    ['person_img', false, '参数 person_img 格式不正确'],
+    ['sex', null, '参数 sex 格式不正确'],
+    ['is_talent_pool', true, '参数 is_talent_pool 格式不正确'],
+    ['height', 170.5, '参数 height 格式不正确'],
+    ['identity_type', { 0: 1 }, '参数 identity_type 格式不正确'],
+    // Names take no character that reorders what others see, as they take no control character.
+    ...[0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069].map(
+      (point): [string, unknown, string] => ['name', `林${String.fromCodePoint(point)}小雨`, '昵称含有不支持的字符'],
+    ),
   ])('refuses %s = %j with 422 and saves nothing', async (field, value, message) => {
     const res = await update({ name: '不该保存', identity_type: field === 'identity_main' ? '1' : undefined, [field]: value })
     expect(res.statusCode).toBe(422)
     expect(res.json()).toEqual({ message })
     expect(column('name')).toBe('')
     expect(t.db.prepare('SELECT count(*) FROM user_identities').pluck().get()).toBe(0)
+  })
+
+  describe('names only uploads of its own user', () => {
+    const other = () => t.signIn('13900009999')
+    it.each<[string, Record<string, unknown>, string]>([
+      ['an avatar never uploaded', { avatar: 'headPic/2026/3/1/none.jpg' }, '头像文件不存在，请重新上传'],
+      ['a video never uploaded', { video: 'video/none.mp4' }, '个人视频文件不存在，请重新上传'],
+      ["another user's avatar", { avatar: 'headPic/2026/3/1/theirs.jpg' }, '头像不是你上传的图片'],
+      ["another user's background, as its address", { bg: `${STORAGE}homeBg/2026/3/1/theirs.jpg` }, '主页背景不是你上传的图片'],
+      ["another user's video", { video: 'video/theirs.mp4' }, '个人视频不是你上传的视频'],
+      ["another user's QR picture", { wechat_qrcode_img: 'wechat_qrcode/theirs.jpg' }, '微信二维码不是你上传的图片'],
+      ['a file stored without an uploader', { avatar: 'headPic/2026/3/1/seeded.jpg' }, '头像不是你上传的图片'],
+      ['photos with one never uploaded', { person_img: 'photoPic/mine.jpg,photoPic/none.jpg' }, '个人照片含有不存在的图片，请重新上传'],
+      ["photos with another user's", { person_img: 'photoPic/mine.jpg,photoPic/theirs.jpg' }, '个人照片含有不是你上传的图片'],
+    ])('refuses %s, naming the field, and saves nothing', async (_label, body, message) => {
+      storeUploads(t.app, me.userId, ['photoPic/mine.jpg'])
+      storeUploads(t.app, other().userId, ['headPic/2026/3/1/theirs.jpg', 'homeBg/2026/3/1/theirs.jpg', 'video/theirs.mp4', 'wechat_qrcode/theirs.jpg', 'photoPic/theirs.jpg'])
+      putObject(t.settings, 'headPic/2026/3/1/seeded.jpg', Buffer.from('seeded'))
+      const res = await update({ name: '不该保存', ...body })
+      expect(res.statusCode).toBe(422)
+      expect(res.json()).toEqual({ message })
+      expect(column('name')).toBe('')
+      expect(t.db.prepare('SELECT count(*) FROM user_photos').pluck().get()).toBe(0)
+    })
+
+    it('keeps files the record names already, whoever stored them', async () => {
+      putObject(t.settings, 'headPic/2026/3/1/seeded.jpg', Buffer.from('seeded'))
+      putObject(t.settings, 'photoPic/seeded.jpg', Buffer.from('seeded'))
+      t.db.prepare("UPDATE users SET avatar_key = 'headPic/2026/3/1/seeded.jpg' WHERE id = ?").run(me.userId)
+      t.db.prepare("INSERT INTO user_photos (user_id, position, object_key) VALUES (?, 1, 'photoPic/seeded.jpg')").run(me.userId)
+      storeUploads(t.app, me.userId, ['photoPic/mine.jpg'])
+      const loaded = await readMe()
+      const res = await update({ avatar: loaded.avatar, person_img: ['photoPic/mine.jpg', ...loaded.person_img].join(',') })
+      expect(res.statusCode, res.body).toBe(200)
+      expect(t.db.prepare('SELECT object_key FROM user_photos WHERE user_id = ? ORDER BY position').pluck().all(me.userId)).toEqual([
+        'photoPic/mine.jpg', 'photoPic/seeded.jpg',
+      ])
+    })
   })
 
   it("changes only the caller's own record", async () => {

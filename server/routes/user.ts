@@ -15,6 +15,7 @@ export const FOLLOW_SELF_MESSAGE = '不能关注自己'
 export default async function user(app: Api): Promise<void> {
   const { users, works } = app
   const auth = { preHandler: app.requireUser }
+  const write = { preHandler: [app.requireUser, app.writeRate] }
 
   app.get('/user', auth, async (request) => {
     const record = users.read(request, userIdOf(request), true)
@@ -37,7 +38,7 @@ export default async function user(app: Api): Promise<void> {
     },
   )
 
-  app.post('/user/updateUser', { ...auth, schema: { body: UpdateUserRequest } }, async (request) => {
+  app.post('/user/updateUser', { ...write, schema: { body: UpdateUserRequest } }, async (request) => {
     app.profiles.update(userIdOf(request), request.body, formatDbTime(app.now()))
     return { message: SAVED_MESSAGE }
   })
@@ -51,13 +52,13 @@ export default async function user(app: Api): Promise<void> {
 
   app.get('/user/checkUserSign', auth, async (request) => ({ sign: app.gold.signedOn(userIdOf(request), app.now()) }))
 
-  app.post('/user/userSign', auth, async (request) => {
+  app.post('/user/userSign', write, async (request) => {
     if (!app.gold.signIn(userIdOf(request), app.now())) refuse(409, ALREADY_SIGNED_MESSAGE)
     return { message: SIGNED_MESSAGE }
   })
 
   // Both ways idempotent: the pages flip their label on any reply, so a repeat must not fail.
-  app.post('/user/followUser', { ...auth, schema: { body: FollowRequest } }, async (request) => {
+  app.post('/user/followUser', { ...write, schema: { body: FollowRequest } }, async (request) => {
     const me = userIdOf(request)
     const { target_id: target, type } = request.body
     if (target === me) refuse(422, FOLLOW_SELF_MESSAGE)

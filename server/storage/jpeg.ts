@@ -117,13 +117,8 @@ function labelInk(box: LabelBox, x: number, y: number): number {
   return (glyph[cy] >> (4 - col)) & 1
 }
 
-/**
- * A pleasant stand-in picture: a sky gradient, a sun and rolling hills in colours
- * drawn from `seed`, with an optional short label (letters, digits, "-_./:#").
- * The same arguments give the same bytes.
- */
-export function placeholderJpeg(width: number, height: number, seed: string | number, label?: string): Buffer {
-  checkSize(width, height)
+/** A sky gradient, a sun and rolling hills in colours drawn from `seed`, as a colour per pixel. */
+function scene(width: number, height: number, seed: string | number): { paint: (x: number, y: number) => Rgb; hue: number } {
   const rnd = randomFrom(hashSeed(seed))
   const hue = rnd() * 360
   const skyTop = hsl(hue, 0.55, 0.8)
@@ -147,11 +142,7 @@ export function placeholderJpeg(width: number, height: number, seed: string | nu
     return { ridge, colour: hsl(hue + 110 + i * 18, 0.35 + i * 0.08, 0.58 - i * 0.12) }
   })
 
-  const box = layoutLabel(label, width, height)
-  const ink = hsl(hue + 200, 0.45, 0.25)
-  const paper: Rgb = [255, 255, 255]
-
-  return encodeJpeg(width, height, (x, y) => {
+  const paint = (x: number, y: number): Rgb => {
     let colour = mix(skyTop, skyBottom, y / height)
     const dx = x - sun.x
     const dy = y - sun.y
@@ -160,6 +151,25 @@ export function placeholderJpeg(width: number, height: number, seed: string | nu
     // A soft glow around the sun.
     colour = mix(colour, sunColour, clamp01(1 - d / (sun.r * 2.6)) * 0.25)
     for (const hill of hills) colour = mix(colour, hill.colour, clamp01(y - hill.ridge[x] + 0.5))
+    return colour
+  }
+  return { paint, hue }
+}
+
+/**
+ * A pleasant stand-in picture: a sky gradient, a sun and rolling hills in colours
+ * drawn from `seed`, with an optional short label (letters, digits, "-_./:#").
+ * The same arguments give the same bytes.
+ */
+export function placeholderJpeg(width: number, height: number, seed: string | number, label?: string): Buffer {
+  checkSize(width, height)
+  const { paint, hue } = scene(width, height, seed)
+  const box = layoutLabel(label, width, height)
+  const ink = hsl(hue + 200, 0.45, 0.25)
+  const paper: Rgb = [255, 255, 255]
+
+  return encodeJpeg(width, height, (x, y) => {
+    let colour = paint(x, y)
     if (box) {
       const right = width - box.left
       const bottom = box.top + 7 * box.scale
@@ -168,6 +178,39 @@ export function placeholderJpeg(width: number, height: number, seed: string | nu
         if (labelInk(box, x, y)) colour = ink
       }
     }
+    return colour
+  })
+}
+
+/**
+ * A person's head and shoulders in front of a landscape, in colours drawn from `seed`: a demo
+ * avatar or portrait with no text on it. The same arguments give the same bytes.
+ */
+export function portraitJpeg(width: number, height: number, seed: string | number): Buffer {
+  checkSize(width, height)
+  const { paint } = scene(width, height, seed)
+  const rnd = randomFrom(hashSeed(`${seed}\0figure`))
+  const side = Math.min(width, height)
+  const r = side * 0.14
+  const head = { x: width / 2, y: height - side * 0.58 }
+  const shoulders = { x: width / 2, y: head.y + r * 3.3, rx: r * 2.3, ry: r * 1.9 }
+  const neck = { left: head.x - r * 0.42, right: head.x + r * 0.42, top: head.y + r * 0.6, bottom: shoulders.y - shoulders.ry * 0.8 }
+  const hair = hsl(20 + rnd() * 20, 0.35, 0.1 + rnd() * 0.1)
+  const skin = hsl(22 + rnd() * 10, 0.45, 0.62 + rnd() * 0.12)
+  const clothes = hsl(rnd() * 360, 0.45, 0.35 + rnd() * 0.2)
+  // Edges fade over about a pixel, as the sun's do.
+  const inside = (distanceIn: number) => clamp01(distanceIn + 0.5)
+
+  return encodeJpeg(width, height, (x, y) => {
+    let colour = paint(x, y)
+    const sx = (x - shoulders.x) / shoulders.rx
+    const sy = (y - shoulders.y) / shoulders.ry
+    colour = mix(colour, clothes, inside((1 - Math.sqrt(sx * sx + sy * sy)) * shoulders.ry))
+    colour = mix(colour, skin, inside(Math.min(x - neck.left, neck.right - x, y - neck.top, neck.bottom - y)))
+    const d = Math.hypot(x - head.x, y - head.y)
+    colour = mix(colour, skin, inside(r - d))
+    // Hair: the top of a slightly larger circle, down to the brow.
+    colour = mix(colour, hair, inside(Math.min(r * 1.08 - d, head.y - r * 0.2 - y)))
     return colour
   })
 }

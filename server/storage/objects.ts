@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { networkInterfaces } from 'node:os'
 import { constants, copyFileSync, linkSync, mkdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve, sep } from 'node:path'
 import type { FastifyRequest } from 'fastify'
@@ -32,7 +33,7 @@ export class ObjectExistsError extends Error {
 }
 
 // Work files live under names no key can reach ("~" is not a key character).
-const PARTIAL_DIR = '~partial'
+export const PARTIAL_DIR = '~partial'
 export const COVERS_DIR = '~covers'
 
 /** A fresh temporary file name in the objects folder, on the same disk as the objects. */
@@ -109,19 +110,45 @@ export function hasObject(settings: Pick<Settings, 'dataDir'>, key: string): boo
   return objectFile(settings, key) !== null
 }
 
-/** The origin the app reached us by, unless one is configured. */
-export function publicOrigin(settings: Pick<Settings, 'publicOrigin'>, request: FastifyRequest): string {
+/** What public addresses are built from. */
+export type OriginSettings = Pick<Settings, 'publicOrigin' | 'host' | 'port'>
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]'])
+const bare = (hostname: string) => hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase()
+
+// Read once per listening host: every picture address of a reply asks.
+const hostnames = new Map<string, Set<string>>()
+
+/** Names this server may be reached by: the listening address (each local one for a wildcard) and localhost. */
+function knownHostnames(host: string): Set<string> {
+  let names = hostnames.get(host)
+  if (!names) {
+    names = new Set(['localhost'])
+    if (!WILDCARD_HOSTS.has(host)) names.add(bare(host))
+    else for (const list of Object.values(networkInterfaces())) for (const net of list ?? []) names.add(bare(net.address))
+    hostnames.set(host, names)
+  }
+  return names
+}
+
+/**
+ * PUBLIC_ORIGIN when set; else the origin the app reached us by, but only through a known
+ * name: a Host header never puts another site into the addresses we hand out.
+ */
+export function publicOrigin(settings: OriginSettings, request: FastifyRequest): string {
   if (settings.publicOrigin) return settings.publicOrigin
-  return `${request.protocol}://${request.host}`
+  if (knownHostnames(settings.host).has(bare(request.hostname))) return `${request.protocol}://${request.host}`
+  const listening = WILDCARD_HOSTS.has(settings.host) ? 'localhost' : settings.host.includes(':') && !settings.host.startsWith('[') ? `[${settings.host}]` : settings.host
+  return `${request.protocol}://${listening}:${request.socket?.localPort ?? settings.port}`
 }
 
 /** The storage host as an upload signature names it: no scheme, beginning with "//". */
-export function storageHost(settings: Pick<Settings, 'publicOrigin'>, request: FastifyRequest): string {
+export function storageHost(settings: OriginSettings, request: FastifyRequest): string {
   return publicOrigin(settings, request).replace(/^[a-z]+:/i, '') + '/storage'
 }
 
 /** The full address of a stored key; an empty key stays empty. */
-export function objectUrl(settings: Pick<Settings, 'publicOrigin'>, request: FastifyRequest, key: string | null | undefined): string {
+export function objectUrl(settings: OriginSettings, request: FastifyRequest, key: string | null | undefined): string {
   if (!key) return ''
   return `${publicOrigin(settings, request)}/storage/${key}`
 }

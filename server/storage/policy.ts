@@ -16,10 +16,15 @@ export class OssError extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    /** Seconds after which the same request may succeed, sent as Retry-After. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message)
   }
 }
+
+/** How long a client waits when every ffmpeg slot and the queue are taken: a cover takes about a second. */
+export const BUSY_RETRY_SECONDS = 2
 
 export const refusals = {
   anonymous: () => new OssError(403, 'AccessDenied', 'Anonymous access is forbidden for this operation.'),
@@ -36,7 +41,13 @@ export const refusals = {
   exists: () => new OssError(409, 'FileAlreadyExists', 'The object already exists and can not be overwritten.'),
   malformed: () => new OssError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.'),
   noSuchKey: () => new OssError(404, 'NoSuchKey', 'The key does not exist.'),
-  busy: () => new OssError(503, 'ServiceUnavailable', 'Please reduce your request rate.'),
+  busy: () => new OssError(503, 'ServiceUnavailable', 'Please reduce your request rate.', BUSY_RETRY_SECONDS),
+  folder: (folders: readonly string[]) =>
+    new OssError(403, 'AccessDenied', `Objects are stored only under the app's upload folders: ${folders.map((f) => `${f}/`).join(', ')}.`),
+  noUploader: () => new OssError(403, 'AccessDenied', 'The policy names no user of this service; ask the app for a new upload signature.'),
+  goneUploader: () => new OssError(403, 'AccessDenied', 'The user this policy was issued to no longer exists.'),
+  dailyCount: (count: number) => new OssError(403, 'AccessDenied', `Daily upload quota reached: at most ${count} objects a day per user.`),
+  dailyBytes: (bytes: number) => new OssError(403, 'AccessDenied', `Daily upload quota reached: at most ${bytes} bytes a day per user.`),
 }
 
 /** The post-policy signature: base64 of HMAC-SHA1 over the base64 policy text. */
@@ -54,17 +65,19 @@ export interface SignedPolicy {
 }
 
 /**
- * The policy the app uploads under. Its key condition allows every key: pages
- * name their own folders and dated paths, so no per-user prefix is possible.
- * The stand-in never overwrites an object instead, so no upload can replace
- * another user's file.
+ * The policy the app uploads under, issued to one user. Its key condition allows every key:
+ * pages name their own folders and dated paths, so no per-user prefix is possible. Instead
+ * the signed document names the user, whom the stand-in records on every object stored
+ * under it; it stores keys only in the app's upload folders, within the user's daily quota,
+ * and never overwrites an object, so no upload can replace another user's file.
  */
-export function issuePolicy(secret: string, now: number): SignedPolicy {
+export function issuePolicy(secret: string, now: number, uploader: number): SignedPolicy {
   const expiresAt = now + POLICY_LIFETIME_MS
   const dir = ''
   const document = {
     expiration: new Date(expiresAt).toISOString(),
     conditions: [{ bucket: BUCKET }, ['content-length-range', 1, UPLOAD_MAX_BYTES], ['starts-with', '$key', dir]],
+    uploader,
   }
   const policy = Buffer.from(JSON.stringify(document), 'utf8').toString('base64')
   return { policy, signature: signPolicy(secret, policy), expire: Math.floor(expiresAt / 1000), dir }
@@ -77,6 +90,8 @@ export interface UploadGrant {
   key: string
   minBytes: number
   maxBytes: number
+  /** The user the policy was issued to. */
+  uploader: number
 }
 
 function sameText(a: string, b: string): boolean {
@@ -87,7 +102,7 @@ function sameText(a: string, b: string): boolean {
 
 const isBase64 = (text: string): boolean => /^[A-Za-z0-9+/]*={0,2}$/.test(text) && text.length % 4 === 0
 
-function parsePolicy(policyBase64: string): { expiration: number; conditions: unknown[] } {
+function parsePolicy(policyBase64: string): { expiration: number; conditions: unknown[]; uploader: unknown } {
   if (!isBase64(policyBase64)) throw refusals.policy('not base64')
   let document: unknown
   try {
@@ -96,7 +111,7 @@ function parsePolicy(policyBase64: string): { expiration: number; conditions: un
     throw refusals.policy('not JSON')
   }
   if (typeof document !== 'object' || document === null || Array.isArray(document)) throw refusals.policy('not an object')
-  const { expiration, conditions } = document as Record<string, unknown>
+  const { expiration, conditions, uploader } = document as Record<string, unknown>
   // ISO 8601 in UTC, as the service demands: "2026-03-05T08:00:00.000Z" or without the fraction.
   if (typeof expiration !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/.test(expiration)) {
     throw refusals.policy('expiration must be an ISO 8601 GMT time')
@@ -104,7 +119,7 @@ function parsePolicy(policyBase64: string): { expiration: number; conditions: un
   const at = Date.parse(expiration)
   if (Number.isNaN(at)) throw refusals.policy('expiration must be an ISO 8601 GMT time')
   if (!Array.isArray(conditions) || conditions.length > 64) throw refusals.policy('conditions must be a list')
-  return { expiration: at, conditions }
+  return { expiration: at, conditions, uploader }
 }
 
 const fieldOf = (name: unknown): string | null =>
@@ -131,6 +146,8 @@ export function checkPostForm(
 
   const policy = parsePolicy(policyText)
   if (now >= policy.expiration) throw refusals.expired()
+  const { uploader } = policy
+  if (typeof uploader !== 'number' || !Number.isSafeInteger(uploader) || uploader < 1) throw refusals.noUploader()
 
   const key = fields.get('key')
   if (key === undefined || key === '') throw refusals.argument('The Key field is missing.')
@@ -172,5 +189,5 @@ export function checkPostForm(
       throw refusals.policy(`unknown condition ${JSON.stringify(condition)}`)
     }
   }
-  return { key, minBytes, maxBytes }
+  return { key, minBytes, maxBytes, uploader }
 }

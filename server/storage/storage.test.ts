@@ -11,7 +11,7 @@ import { placeholderJpeg } from './jpeg'
 import { objectPath, putObject, storageRoot } from './objects'
 import { IMMUTABLE } from './storage'
 import { BUCKET } from './policy'
-import { fakeFfmpeg, type FakeFfmpeg } from './testing'
+import { fakeFfmpeg, hasFfmpeg, type FakeFfmpeg } from './testing'
 
 // The storage service's own client library, as the peer our stand-in must agree with.
 interface PostSignature {
@@ -38,6 +38,7 @@ async function multipart(fields: Field[], file?: FilePart) {
 }
 
 const errorCode = (body: string): string | undefined => /<Code>([^<]*)<\/Code>/.exec(body)?.[1]
+const errorMessage = (body: string): string | undefined => /<Message>([^<]*)<\/Message>/.exec(body)?.[1]
 const inMinutes = (minutes: number, from = Date.now()): string => new Date(from + minutes * 60_000).toISOString()
 
 /** Every stored file under the objects folder, work folders included. */
@@ -49,9 +50,12 @@ function storedFiles(root: string): string[] {
 let t: TestApp
 let peer: PeerClient
 let clock = Date.now()
+/** The user the test policies are issued to, as the signature operation names its caller. */
+let uploader: number
 
 beforeAll(async () => {
   t = await makeTestApp({ now: () => clock })
+  uploader = t.signIn().userId
   peer = new OSS({
     region: 'oss-cn-hangzhou',
     bucket: BUCKET,
@@ -76,9 +80,10 @@ function peerFields(policy: object, key: string, extra: Field[] = []): Field[] {
   ]
 }
 
-const openPolicy = (overrides: { expiration?: string; conditions?: unknown[] } = {}) => ({
+const openPolicy = (overrides: { expiration?: string; conditions?: unknown[]; uploader?: unknown } = {}) => ({
   expiration: overrides.expiration ?? inMinutes(10, clock),
   conditions: overrides.conditions ?? [{ bucket: BUCKET }, ['content-length-range', 0, 1024], ['starts-with', '$key', '']],
+  uploader: 'uploader' in overrides ? overrides.uploader : uploader,
 })
 
 async function upload(fields: Field[], file: FilePart | null = { data: Buffer.from('picture bytes') }) {
@@ -141,7 +146,7 @@ describe('form upload signed by the service client library', () => {
     const replace = (fields: Field[], name: string, value: string): Field[] => fields.map(([n, v]) => [n, n === name ? value : v])
     const base = peerFields(openPolicy(), key)
 
-    const cases: { name: string; fields: Field[]; file?: FilePart | null; status: number; code: string }[] = [
+    const cases: { name: string; fields: Field[]; file?: FilePart | null; status: number; code: string; why?: RegExp }[] = [
       {
         name: 'key changed from the one the policy names',
         fields: replace(peerFields(openPolicy({ conditions: [['eq', '$key', key]] }), key), 'Key', `${key}.other.jpg`),
@@ -173,6 +178,12 @@ describe('form upload signed by the service client library', () => {
       { name: 'absolute key', fields: peerFields(openPolicy(), '/etc/passwd'), status: 400, code: 'InvalidObjectName' },
       { name: 'key with a backslash', fields: peerFields(openPolicy(), 'headPic\\..\\x.jpg'), status: 400, code: 'InvalidObjectName' },
       { name: 'no file part', fields: base, file: null, status: 400, code: 'InvalidArgument' },
+      { name: 'key outside the upload folders', fields: peerFields(openPolicy(), `secrets/${key}`), status: 403, code: 'AccessDenied', why: /upload folders: headPic\/, homeBg\// },
+      { name: 'key of no folder', fields: peerFields(openPolicy(), key.split('/').pop()!), status: 403, code: 'AccessDenied', why: /upload folders/ },
+      { name: 'key in a folder named like an upload folder', fields: peerFields(openPolicy(), `headPics/${key}`), status: 403, code: 'AccessDenied', why: /upload folders/ },
+      { name: 'policy issued to nobody', fields: peerFields(openPolicy({ uploader: undefined }), key), status: 403, code: 'AccessDenied', why: /names no user/ },
+      { name: 'policy issued to a text', fields: peerFields(openPolicy({ uploader: String(uploader) }), key), status: 403, code: 'AccessDenied', why: /names no user/ },
+      { name: 'policy issued to a user who is gone', fields: peerFields(openPolicy({ uploader: 999_999 }), key), status: 403, code: 'AccessDenied', why: /no longer exists/ },
       { name: 'policy that is not JSON', fields: ((p) => replace(replace(base, 'Policy', p), 'Signature', createHmac('sha1', t.secrets.ossAccessKeySecret).update(p).digest('base64')))(Buffer.from('nope').toString('base64')), status: 400, code: 'InvalidPolicyDocument' },
     ]
 
@@ -181,8 +192,10 @@ describe('form upload signed by the service client library', () => {
       expect(res.statusCode, c.name).toBe(c.status)
       expect(res.headers['content-type'], c.name).toMatch(/application\/xml/)
       expect(errorCode(res.body), c.name).toBe(c.code)
+      if (c.why) expect(errorMessage(res.body), c.name).toMatch(c.why)
     }
     expect(storedFiles(storageRoot(t.settings)).filter((f) => f.includes(String(key.split('/').pop())))).toEqual([])
+    expect(t.db.prepare('SELECT count(*) FROM stored_objects WHERE object_key LIKE ?').pluck().get(`%${key.split('/').pop()}`)).toBe(0)
     expect(storedFiles(join(storageRoot(t.settings), '~partial'))).toEqual([])
     expect(existsSync(join(t.settings.dataDir, 'etc'))).toBe(false)
   })
@@ -212,7 +225,7 @@ describe('form upload signed by the service client library', () => {
       const address = await own.app.listen({ port: 0, host: '127.0.0.1' })
       putObject(own.settings, 'headPic/taken.jpg', Buffer.from('kept'))
       const signer = new OSS({ region: 'oss-cn-hangzhou', bucket: BUCKET, accessKeyId: own.secrets.ossAccessKeyId, accessKeySecret: own.secrets.ossAccessKeySecret })
-      const signed = signer.calculatePostSignature(openPolicy())
+      const signed = signer.calculatePostSignature(openPolicy({ uploader: own.signIn().userId }))
       // Both are refused while the file is still arriving: one past the size range, one before reading it.
       const cases = [
         { key: 'headPic/big.jpg', status: 400, code: 'EntityTooLarge' },
@@ -252,6 +265,10 @@ describe('the app upload road', () => {
     const ok = await upload(fields(data, video), { data: Buffer.from('not really a video'), filename: 'v.mp4' })
     expect(ok.statusCode).toBe(200)
     expect((await t.app.inject({ url: `/storage/${video}` })).headers['content-type']).toBe('video/mp4')
+    // The object is the signed-in user's, and nobody else's.
+    expect(t.app.storedObjects.ownership(user.userId, video)).toBe('own')
+    expect(t.app.storedObjects.ownership(t.signIn().userId, video)).toBe('foreign')
+    expect(t.db.prepare('SELECT user_id, size FROM stored_objects WHERE object_key = ?').get(video)).toEqual({ user_id: user.userId, size: 18 })
 
     const later = await sign()
     const started = clock
@@ -263,6 +280,51 @@ describe('the app upload road', () => {
     } finally {
       clock = started
     }
+  })
+})
+
+describe('daily upload quota', () => {
+  const DAY = 24 * 60 * 60_000
+  let own: TestApp
+  let ownClock: number
+  beforeEach(async () => {
+    ownClock = Date.parse('2026-03-05T15:00:00Z') // 23:00 in China
+    own = await makeTestApp({ now: () => ownClock, settings: { uploadDailyCount: 3, uploadDailyBytes: 100 } })
+  })
+  afterEach(() => own.close())
+
+  const signFor = async (who: { headers: Record<string, string> }) =>
+    (await own.app.inject({ method: 'POST', url: '/api/v1/common/getAliYunOssSignNew', headers: who.headers })).json().data
+  const send = async (who: { headers: Record<string, string> }, key: string, size: number) => {
+    const d = await signFor(who)
+    const body = await multipart(
+      [['Key', key], ['Policy', d.policy], ['OSSAccessKeyId', d.accessid], ['Success_Action_Status', '200'], ['Signature', d.signature]],
+      { data: Buffer.alloc(size, 1) },
+    )
+    return own.app.inject({ method: 'POST', url: '/storage', ...body })
+  }
+
+  it('counts each user\'s objects and bytes of the China-local day, refusing past them with why', async () => {
+    const user = own.signIn()
+    expect((await send(user, 'photoPic/a.jpg', 40)).statusCode).toBe(200)
+    expect((await send(user, 'photoPic/b.jpg', 40)).statusCode).toBe(200)
+
+    const tooBig = await send(user, 'photoPic/c.jpg', 21)
+    expect(tooBig.statusCode).toBe(403)
+    expect(errorCode(tooBig.body)).toBe('AccessDenied')
+    expect(errorMessage(tooBig.body)).toBe('Daily upload quota reached: at most 100 bytes a day per user.')
+    expect((await send(user, 'photoPic/c.jpg', 20)).statusCode).toBe(200)
+
+    const fourth = await send(user, 'photoPic/d.jpg', 1)
+    expect(fourth.statusCode).toBe(403)
+    expect(errorMessage(fourth.body)).toBe('Daily upload quota reached: at most 3 objects a day per user.')
+    expect(existsSync(objectPath(own.settings, 'photoPic/d.jpg')!)).toBe(false)
+    expect(storedFiles(join(storageRoot(own.settings), '~partial'))).toEqual([])
+
+    // Another user has a quota of their own, and the next day brings a new one.
+    expect((await send(own.signIn(), 'photoPic/e.jpg', 100)).statusCode).toBe(200)
+    ownClock += DAY / 24
+    expect((await send(user, 'photoPic/d.jpg', 100)).statusCode).toBe(200)
   })
 })
 
@@ -299,15 +361,6 @@ describe('object reads', () => {
     expect(res.headers['access-control-allow-headers']).toBe('content-type')
   })
 })
-
-const hasFfmpeg = (() => {
-  try {
-    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' })
-    return true
-  } catch {
-    return false
-  }
-})()
 
 describe('video cover', () => {
   const cover = (key: string, process = COVER_PROCESS) =>
@@ -388,6 +441,8 @@ describe('video cover with ffmpeg standing in', () => {
     expect(refused.headers['content-type']).toMatch(/application\/xml/)
     expect(refused.headers['access-control-allow-origin']).toBe('*')
     expect(errorCode(refused.body)).toBe('ServiceUnavailable')
+    // The app's picture may try again shortly.
+    expect(refused.headers['retry-after']).toBe('2')
     expect(ffmpeg.runs).toHaveLength(1)
     ffmpeg.runs[0]!.finish(FRAME)
     expect((await first).statusCode).toBe(200)

@@ -1,13 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream, rmSync, statSync, type Stats } from 'node:fs'
-import { extname } from 'node:path'
+import { extname, join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { COVER_PROCESS, createCovers, isVideoKey, type CoverOptions } from './cover'
-import { commitObject, objectFile, objectPath, ObjectExistsError, partialFile } from './objects'
+import { objectFile, objectPath, PARTIAL_DIR, partialFile, publicOrigin, storageRoot } from './objects'
 import { BUCKET, checkPostForm, HARD_MAX_BYTES, OssError, refusals, type UploadGrant } from './policy'
+import { inUploadFolder, UPLOAD_FOLDERS } from './uploads'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -50,6 +51,7 @@ function sendOssError(request: FastifyRequest, reply: FastifyReply, error: OssEr
     `  <RequestId>${request.ossRequestId}</RequestId>\n` +
     `  <HostId>${BUCKET}</HostId>\n` +
     '</Error>\n'
+  if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds))
   return reply.code(error.statusCode).type('application/xml').send(body)
 }
 
@@ -67,22 +69,25 @@ interface Received {
   etag: string
 }
 
-/** Streams the file part to a temporary file, stopping as soon as it outgrows the policy. */
-async function receive(app: FastifyInstance, file: Readable, grant: UploadGrant): Promise<Received> {
+/** Streams the file part to a temporary file, stopping with `over()` as soon as it outgrows `limit`. */
+async function receive(app: FastifyInstance, file: Readable, limit: number, over: () => OssError): Promise<Received> {
   const temp = partialFile(app.settings)
   const md5 = createHash('md5')
   let size = 0
   const meter = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length
-      if (size > grant.maxBytes) return done(refusals.tooLarge())
+      if (size > limit) return done(over())
       md5.update(chunk)
       done(null, chunk)
     },
   })
+  const out = createWriteStream(temp, { flags: 'wx', mode: 0o600 })
   try {
-    await pipeline(file, meter, createWriteStream(temp, { flags: 'wx', mode: 0o600 }))
+    await pipeline(file, meter, out)
   } catch (error) {
+    // A file refused at its first chunk fails before the file is even open: wait for it.
+    if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()))
     rmSync(temp, { force: true })
     throw error
   }
@@ -117,6 +122,9 @@ export interface StorageOptions {
 }
 
 export default async function storage(app: FastifyInstance, options: StorageOptions): Promise<void> {
+  // Files of uploads cut off by a crash or a kill; nothing is being written before we listen.
+  rmSync(join(storageRoot(app.settings), PARTIAL_DIR), { recursive: true, force: true })
+
   await app.register(multipart, {
     limits: { fieldNameSize: 100, fieldSize: 64 * 1024, fields: 50, parts: 60, fileSize: HARD_MAX_BYTES + 1 },
   })
@@ -214,6 +222,8 @@ export default async function storage(app: FastifyInstance, options: StorageOpti
     return reply.header('content-length', stats.size).send()
   })
 
+  // The form parser streams the file, past the JSON body limit: the policy's size range, the
+  // parser's file limit and the uploader's daily quota bound it instead.
   app.post('/', async (request, reply) => {
     if (!request.isMultipart()) throw refusals.malformed()
     const fields = new Map<string, string>()
@@ -240,9 +250,15 @@ export default async function storage(app: FastifyInstance, options: StorageOpti
         }
         grant = checkPostForm(fields, { accessKeyId: app.secrets.ossAccessKeyId, accessKeySecret: app.secrets.ossAccessKeySecret }, app.now())
         if (!objectPath(app.settings, grant.key)) throw refusals.objectName()
+        if (!inUploadFolder(grant.key)) throw refusals.folder(UPLOAD_FOLDERS)
         // Refuse before reading the file when the answer is known already.
         if (objectFile(app.settings, grant.key)) throw refusals.exists()
-        received = await receive(app, part.file, grant)
+        const left = app.storedObjects.left(grant.uploader, app.now())
+        if (left.count === 0) throw refusals.dailyCount(app.settings.uploadDailyCount)
+        const byQuota = left.bytes < grant.maxBytes
+        received = await receive(app, part.file, Math.min(left.bytes, grant.maxBytes), () =>
+          byQuota ? refusals.dailyBytes(app.settings.uploadDailyBytes) : refusals.tooLarge(),
+        )
       }
     } catch (error) {
       if (received) rmSync(received.temp, { force: true })
@@ -253,18 +269,18 @@ export default async function storage(app: FastifyInstance, options: StorageOpti
       rmSync(received.temp, { force: true })
       throw refusals.tooSmall()
     }
-    try {
-      commitObject(app.settings, grant.key, received.temp, { overwrite: false })
-    } catch (error) {
-      if (error instanceof ObjectExistsError) throw refusals.exists()
-      throw error
-    }
+    // Checked again with the record, which a racing upload of the same user may have changed.
+    const outcome = app.storedObjects.commit(grant.key, received.temp, grant.uploader, received.size, app.now())
+    if (outcome === 'exists') throw refusals.exists()
+    if (outcome === 'over_count') throw refusals.dailyCount(app.settings.uploadDailyCount)
+    if (outcome === 'over_bytes') throw refusals.dailyBytes(app.settings.uploadDailyBytes)
+    if (outcome === 'no_user') throw refusals.goneUploader()
 
     reply.header('etag', received.etag)
     const status = fields.get('success_action_status')
     if (status === '200') return reply.code(200).send()
     if (status === '201') {
-      const location = `${request.protocol}://${request.host}/storage/${grant.key.split('/').map(encodeURIComponent).join('/')}`
+      const location = `${publicOrigin(app.settings, request)}/storage/${grant.key.split('/').map(encodeURIComponent).join('/')}`
       return reply
         .code(201)
         .type('application/xml')

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process'
+import type { FastifyInstance } from 'fastify'
 import type { FfmpegOutcome, RunFfmpeg } from './cover'
 
 export interface FakeRun {
@@ -42,3 +44,22 @@ export function fakeFfmpeg(): FakeFfmpeg {
     started: (count) => (runs.length >= count ? Promise.resolve() : new Promise((resolve) => waiters.push({ count, resolve }))),
   }
 }
+
+/** Stores a small object under each key as the user's upload, as the app's upload road would. */
+export function storeUploads(app: FastifyInstance, userId: number, keys: readonly string[]): void {
+  for (const key of keys) {
+    if (app.storedObjects.ownership(userId, key) === 'own') continue
+    const outcome = app.storedObjects.put(key, Buffer.from(`upload of ${key}`), userId, app.now())
+    if (outcome !== 'stored') throw new Error(`could not store ${key} for user ${userId}: ${outcome}`)
+  }
+}
+
+/** Whether ffmpeg runs on this machine: tests of real frames need it. */
+export const hasFfmpeg = (() => {
+  try {
+    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+})()

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import type { Settings } from '../settings'
-import { objectUrl } from '../storage/objects'
+import { objectUrl, type OriginSettings } from '../storage/objects'
 
 /** The first identity decides: ids up to this one are artist identities. */
 export const LAST_ARTIST_IDENTITY = 6
@@ -86,7 +85,7 @@ export interface UserReader {
 }
 
 /** Every read answers picture keys as addresses for the caller's origin. */
-export function createUserReader(db: Db, settings: Pick<Settings, 'publicOrigin'>): UserReader {
+export function createUserReader(db: Db, settings: OriginSettings): UserReader {
   const byId = db.prepare<[number], UserRow>(`
     SELECT id, phone, name, avatar_key, bg_key, sex, birth, location, bio, height, weight, shoe_size,
       three_dimensional, video_key, wechat_account, wechat_qrcode_key, is_talent_pool,

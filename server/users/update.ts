@@ -2,6 +2,8 @@ import type { UpdateUserRequest } from '../../contract/user'
 import type { Db } from '../db'
 import { refuse } from '../errors'
 import { keyFromWritten } from '../storage/objects'
+import { namingProblem, type StoredObjects } from '../storage/uploads'
+import { checkText, type TextKind } from '../text'
 import { identityMain, type TagKind } from './record'
 
 const steps = (from: number, to: number, by: number) =>
@@ -62,14 +64,9 @@ const media = [
   ['wechat_qrcode_img', 'wechat_qrcode_key', 'wechat_qrcode', '图片'],
 ] as const
 
-const CONTROL = /[\u0000-\u001f\u007f]/
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f]/
-
-function plainText(field: Field, value: string, max: number, lines = false): string {
-  if ((lines ? CONTROL_BUT_LINES : CONTROL).test(value)) bad(field, '含有不支持的字符')
-  const trimmed = lines ? value : value.trim()
-  if ([...trimmed].length > max) bad(field, `不能超过${max}个字`)
-  return trimmed
+function plainText(field: Field, value: string, max: number, kind: TextKind = 'line'): string {
+  const checked = checkText(value, max, kind)
+  return 'why' in checked ? bad(field, checked.why) : checked.text
 }
 
 function oneOf(field: Field, value: string | number, allowed: readonly number[]): number {
@@ -142,7 +139,7 @@ export interface ProfileWriter {
   update(userId: number, body: UpdateUserRequest, at: string): void
 }
 
-export function createProfileWriter(db: Db): ProfileWriter {
+export function createProfileWriter(db: Db, objects: StoredObjects): ProfileWriter {
   const identityExists = db.prepare<[number], number>('SELECT 1 FROM identity_types WHERE id = ?').pluck()
   const tagExists = db.prepare<[TagKind, number], number>('SELECT 1 FROM tag_entries WHERE kind = ? AND type = ?').pluck()
   const currentIdentities = db
@@ -154,6 +151,10 @@ export function createProfileWriter(db: Db): ProfileWriter {
   const addTag = db.prepare('INSERT INTO user_tags (user_id, kind, position, type) VALUES (?, ?, ?, ?)')
   const clearPhotos = db.prepare('DELETE FROM user_photos WHERE user_id = ?')
   const addPhoto = db.prepare('INSERT INTO user_photos (user_id, position, object_key) VALUES (?, ?, ?)')
+  const heldMedia = db.prepare<[number], Record<(typeof media)[number][1], string>>(
+    'SELECT avatar_key, bg_key, video_key, wechat_qrcode_key FROM users WHERE id = ?',
+  )
+  const heldPhotos = db.prepare<[number], string>('SELECT object_key FROM user_photos WHERE user_id = ?').pluck()
   const updateColumns = db.prepare<[Record<string, string | number | null>]>(UPDATE_COLUMNS)
   const setColumns = (userId: number, columns: Map<Column, string | number>, at: string) => {
     const params: Record<string, string | number | null> = { id: userId, updated_at: at }
@@ -172,9 +173,9 @@ export function createProfileWriter(db: Db): ProfileWriter {
     }
 
     const name = str('name')
-    if (name !== undefined) columns.set('name', plainText('name', name, MAX_NAME))
+    if (name !== undefined) columns.set('name', plainText('name', name, MAX_NAME, 'name'))
     const bio = str('bio')
-    if (bio !== undefined) columns.set('bio', plainText('bio', bio, MAX_BIO, true))
+    if (bio !== undefined) columns.set('bio', plainText('bio', bio, MAX_BIO, 'lines'))
     const wechat = str('wechat_account')
     if (wechat !== undefined) columns.set('wechat_account', plainText('wechat_account', wechat, MAX_WECHAT))
     const location = str('location')
@@ -235,6 +236,23 @@ export function createProfileWriter(db: Db): ProfileWriter {
       if (chosen.length > MAX_TAGS) bad(field, `最多选择${MAX_TAGS}个`)
       if (!chosen.every((type) => tagExists.get(kind, type) === 1)) bad(field, '含有不存在的标签')
       tags.push([kind, chosen])
+    }
+
+    // A record names only objects its own user uploaded, or that it names already.
+    const held = heldMedia.get(userId)
+    for (const [field, column, , kind] of media) {
+      const key = columns.get(column)
+      if (typeof key !== 'string' || key === '' || key === held?.[column]) continue
+      const problem = namingProblem(objects.ownership(userId, key), kind)
+      if (problem) bad(field, problem)
+    }
+    if (photos) {
+      const kept = new Set(heldPhotos.all(userId))
+      for (const key of photos) {
+        if (kept.has(key)) continue
+        const problem = namingProblem(objects.ownership(userId, key), '图片', true)
+        if (problem) bad('person_img', problem)
+      }
     }
 
     // Everything is checked; now write.

@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process'
-import { readFileSync, rmSync } from 'node:fs'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import type { Db } from '../db'
 import { PUBLISH_KIND_PICTURES, PUBLISH_KIND_VIDEO } from '../dictionaries/read'
 import { formatDbTime } from '../db/time'
 import type { Settings } from '../settings'
-import { placeholderJpeg } from '../storage/jpeg'
+import { placeholderJpeg, portraitJpeg } from '../storage/jpeg'
 import { hasObject, partialFile, putObject } from '../storage/objects'
 import { AUDIT_PUBLISHED } from './read'
 import { WORK_FOLDER } from './write'
@@ -68,26 +68,35 @@ const PICTURE = { width: 360, height: 480 }
 
 // Each encoding costs tens of milliseconds whatever its size, so a few pictures are
 // drawn once per process and shared out; the files still get keys of their own.
+// Portraits and landscapes in turn, as people post them.
 let pool: Buffer[] | undefined
-const picturePool = () => (pool ??= Array.from({ length: POOL_SIZE }, (_, i) => placeholderJpeg(PICTURE.width, PICTURE.height, `work-${i}`)))
+const picturePool = () =>
+  (pool ??= Array.from({ length: POOL_SIZE }, (_, i) =>
+    (i % 2 === 0 ? portraitJpeg : placeholderJpeg)(PICTURE.width, PICTURE.height, `work-${i}`),
+  ))
 
-const VIDEO_ARGS = [
+// A landscape wider than the frame, which the camera pans across.
+const VIDEO_SCENE = { width: 480, height: 270 }
+const videoArgs = (scene: string) => [
   '-hide_banner', '-loglevel', 'error', '-nostdin', '-y',
-  '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=15', '-t', '9',
-  '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-f', 'mp4',
+  '-f', 'image2', '-loop', '1', '-framerate', '15', '-i', `file:${scene}`, '-t', '9',
+  '-vf', 'crop=320:240:t*16:15', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-f', 'mp4',
 ]
 
-/** A nine-second test picture video, or null without a working ffmpeg. */
+/** A nine-second video panning across a landscape, or null without a working ffmpeg. */
 function sampleVideo(settings: Pick<Settings, 'dataDir'>, log: (line: string) => void): Buffer | null {
+  const scene = partialFile(settings)
   const temp = partialFile(settings)
   try {
-    execFileSync('ffmpeg', [...VIDEO_ARGS, temp], { stdio: 'ignore', timeout: 20_000, windowsHide: true })
+    writeFileSync(scene, placeholderJpeg(VIDEO_SCENE.width, VIDEO_SCENE.height, 'demo-video'))
+    execFileSync('ffmpeg', [...videoArgs(scene), temp], { stdio: 'ignore', timeout: 20_000, windowsHide: true })
     return readFileSync(temp)
   } catch (err) {
     const missing = (err as NodeJS.ErrnoException).code === 'ENOENT'
     log(`demo seed: ${missing ? 'ffmpeg is not installed' : 'ffmpeg could not make the sample video'}; video works wait for a later start`)
     return null
   } finally {
+    rmSync(scene, { force: true })
     rmSync(temp, { force: true })
   }
 }

@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { PUBLISH_KIND_PICTURES } from '../dictionaries/read'
+import { pageWindow } from '../db/paging'
 import { formatDbTime } from '../db/time'
 import type { Settings } from '../settings'
-import { objectUrl } from '../storage/objects'
+import { objectUrl, type OriginSettings } from '../storage/objects'
 import type { Entry } from '../users/record'
 
 export const WORK_NOT_FOUND_MESSAGE = '作品不存在或已删除'
@@ -105,7 +106,26 @@ const VISIBLE = `(w.audit_status = ${AUDIT_PUBLISHED} OR w.user_id = @viewer)`
 // Same-second works keep a fixed order, so pages never overlap or skip.
 const NEWEST_FIRST = 'ORDER BY w.created_at DESC, w.id DESC'
 
-export function createWorkReader(db: Db, settings: Pick<Settings, 'publicOrigin'>, now: () => number): WorkReader {
+/**
+ * The list queries, each walking an index in its sort order (the tests check their plans):
+ * a deep page then costs about as much as the first.
+ */
+export const WORK_LISTS = {
+  feed: `
+    ${SELECT_WORK} JOIN users u ON u.id = w.user_id
+    WHERE w.audit_status = ${AUDIT_PUBLISHED} AND (@classId = 0 OR w.class_id = @classId) AND (@sex = 0 OR u.sex = @sex)
+    ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+  byAuthor: `
+    ${SELECT_WORK}
+    WHERE w.user_id = @author AND (@all = 1 OR w.audit_status = ${AUDIT_PUBLISHED})
+    ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+  collected: `
+    ${SELECT_WORK} JOIN collections k ON k.kind = 'publish' AND k.item_id = w.id
+    WHERE k.user_id = @viewer AND ${VISIBLE}
+    ORDER BY k.created_at DESC, k.id DESC LIMIT ${MAX_COLLECTED}`,
+} as const
+
+export function createWorkReader(db: Db, settings: OriginSettings & Pick<Settings, 'listSkipLimit'>, now: () => number): WorkReader {
 
   const anyDue = db.prepare<[string], number>(
     `SELECT 1 FROM works WHERE audit_status = ${AUDIT_IN_REVIEW} AND review_due_at <= ? LIMIT 1`,
@@ -121,18 +141,9 @@ export function createWorkReader(db: Db, settings: Pick<Settings, 'publicOrigin'
   }
 
   type Page = { viewer: number | null; limit: number; offset: number }
-  const feedRows = db.prepare<[Page & { classId: number; sex: number }], WorkRow>(`
-    ${SELECT_WORK} JOIN users u ON u.id = w.user_id
-    WHERE w.audit_status = ${AUDIT_PUBLISHED} AND (@classId = 0 OR w.class_id = @classId) AND (@sex = 0 OR u.sex = @sex)
-    ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`)
-  const authorRows = db.prepare<[Page & { author: number; all: number }], WorkRow>(`
-    ${SELECT_WORK}
-    WHERE w.user_id = @author AND (@all = 1 OR w.audit_status = ${AUDIT_PUBLISHED})
-    ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`)
-  const collectedRows = db.prepare<[{ viewer: number }], WorkRow>(`
-    ${SELECT_WORK} JOIN collections k ON k.kind = 'publish' AND k.item_id = w.id
-    WHERE k.user_id = @viewer AND ${VISIBLE}
-    ORDER BY k.created_at DESC, k.id DESC LIMIT ${MAX_COLLECTED}`)
+  const feedRows = db.prepare<[Page & { classId: number; sex: number }], WorkRow>(WORK_LISTS.feed)
+  const authorRows = db.prepare<[Page & { author: number; all: number }], WorkRow>(WORK_LISTS.byAuthor)
+  const collectedRows = db.prepare<[{ viewer: number }], WorkRow>(WORK_LISTS.collected)
   const oneRow = db.prepare<[{ viewer: number | null; id: number }], WorkRow>(`${SELECT_WORK} WHERE w.id = @id`)
   const visible = db.prepare<[{ viewer: number | null; id: number }], number>(
     `SELECT 1 FROM works w WHERE w.id = @id AND ${VISIBLE}`,
@@ -194,13 +205,17 @@ export function createWorkReader(db: Db, settings: Pick<Settings, 'publicOrigin'
 
   return {
     feed(request, viewer, filter) {
-      approveDue()
       const { page, limit, classId, sex } = filter
-      return records(request, feedRows.all({ viewer, limit, offset: page * limit, classId, sex }))
+      const window = pageWindow(page, limit, settings.listSkipLimit)
+      if (!window) return []
+      approveDue()
+      return records(request, feedRows.all({ viewer, ...window, classId, sex }))
     },
     byAuthor(request, viewer, authorId, all, page, limit) {
+      const window = pageWindow(page, limit, settings.listSkipLimit)
+      if (!window) return []
       approveDue()
-      return records(request, authorRows.all({ viewer, author: authorId, all: all ? 1 : 0, limit, offset: page * limit }))
+      return records(request, authorRows.all({ viewer, author: authorId, all: all ? 1 : 0, ...window }))
     },
     collected(request, viewer) {
       approveDue()

@@ -5,6 +5,8 @@ import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
 import type { Received } from '../schema'
 import { keyFromWritten } from '../storage/objects'
+import { namingProblem, type StoredObjects } from '../storage/uploads'
+import { checkText, type TextKind } from '../text'
 import type { WorkReader } from './read'
 
 export const PUBLISHED_MESSAGE = '发布成功，请等待审核'
@@ -39,14 +41,9 @@ function bad(field: keyof AddPublishBody, why: string): never {
   refuse(422, `${LABELS[field]}${why}`)
 }
 
-const CONTROL = /[\u0000-\u001f\u007f]/
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f]/
-
-function plainText(field: keyof AddPublishBody, value: string, max: number, lines = false): string {
-  if ((lines ? CONTROL_BUT_LINES : CONTROL).test(value)) bad(field, '含有不支持的字符')
-  const trimmed = lines ? value : value.trim()
-  if ([...trimmed].length > max) bad(field, `不能超过${max}个字`)
-  return trimmed
+function plainText(field: keyof AddPublishBody, value: string, max: number, kind: TextKind = 'line'): string {
+  const checked = checkText(value, max, kind)
+  return 'why' in checked ? bad(field, checked.why) : checked.text
 }
 
 interface CheckedWork {
@@ -59,8 +56,8 @@ interface CheckedWork {
   tags: number[]
 }
 
-function checkWork(dictionaries: DictionaryReader, body: AddPublishBody): CheckedWork {
-  const kind = body.class_id.trim()
+function checkWork(dictionaries: DictionaryReader, objects: StoredObjects, userId: number, body: AddPublishBody): CheckedWork {
+  const kind = String(body.class_id).trim()
   const classId = kind === String(PUBLISH_KIND_PICTURES) ? PUBLISH_KIND_PICTURES : kind === String(PUBLISH_KIND_VIDEO) ? PUBLISH_KIND_VIDEO : 0
   if (classId === 0) bad('class_id', '只能是图片或视频')
 
@@ -81,7 +78,7 @@ function checkWork(dictionaries: DictionaryReader, body: AddPublishBody): Checke
     videoKey = key
   }
 
-  const tagText = body.publish_tag.trim()
+  const tagText = String(body.publish_tag).trim()
   if (tagText === '') refuse(422, NO_TAG_MESSAGE)
   const parts = tagText.split(',')
   if (!parts.every((p) => /^[1-9]\d{0,8}$/.test(p))) bad('publish_tag', '格式不正确')
@@ -90,13 +87,27 @@ function checkWork(dictionaries: DictionaryReader, body: AddPublishBody): Checke
   if (new Set(tags).size !== tags.length) bad('publish_tag', '不能重复选择')
   if (!tags.every((id) => dictionaries.has('publish_tag', id))) bad('publish_tag', '含有不存在的标签')
 
+  const title = plainText('title', body.title, MAX_TITLE, 'name')
+  const context = plainText('context', body.context, MAX_CONTEXT, 'lines')
+  const address = plainText('address', body.address, MAX_ADDRESS)
+
+  // A new work names only objects its author uploaded.
+  if (videoKey) {
+    const problem = namingProblem(objects.ownership(userId, videoKey), '视频')
+    if (problem) bad('face_img', problem)
+  }
+  for (const key of pictures) {
+    const problem = namingProblem(objects.ownership(userId, key), '图片', true)
+    if (problem) bad('face_url', problem)
+  }
+
   return {
     classId,
-    title: plainText('title', body.title, MAX_TITLE),
-    context: plainText('context', body.context, MAX_CONTEXT, true),
+    title,
+    context,
     videoKey,
     pictures,
-    address: plainText('address', body.address, MAX_ADDRESS),
+    address,
     tags,
   }
 }
@@ -110,7 +121,7 @@ export interface WorkWriter {
   remove(userId: number, id: number): Removal
 }
 
-export function createWorkWriter(db: Db, dictionaries: DictionaryReader, works: WorkReader): WorkWriter {
+export function createWorkWriter(db: Db, dictionaries: DictionaryReader, works: WorkReader, objects: StoredObjects): WorkWriter {
   const addWork = db.prepare(`
     INSERT INTO works (user_id, class_id, title, context, video_key, address, audit_status, review_due_at, created_at, updated_at)
     VALUES (@userId, @classId, @title, @context, @videoKey, @address, 1, @dueAt, @at, @at)`)
@@ -138,7 +149,7 @@ export function createWorkWriter(db: Db, dictionaries: DictionaryReader, works: 
 
   return {
     add(userId, body, now, reviewSeconds) {
-      const work = checkWork(dictionaries, body)
+      const work = checkWork(dictionaries, objects, userId, body)
       return store.immediate(userId, work, formatDbTime(now), formatDbTime(now + reviewSeconds * 1000))
     },
     remove: (userId, id) => remove.immediate(userId, id),
