@@ -1,10 +1,11 @@
-// Size and first-render benchmark of the built app: `npm run bench` (builds first).
+// Size and first-render benchmark of the built app, and the backend's deep-page timing: `npm run bench` (builds first).
 // Exits non-zero only when a size target is missed; the timings are for reading.
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { DIST, ROOT, startHarness, type Harness } from '../e2e/harness'
+import { deepPageBench } from './pages'
 
 // Decimal, as vite build reports sizes.
 const KB = 1000
@@ -236,6 +237,8 @@ async function main(): Promise<void> {
       ['ratio app / blank', (median(app) / median(blank)).toFixed(2), ''],
     ]),
   )
+
+  await deepPageBench()
 
   if (missed.length) {
     console.error(`\nSize target missed: ${missed.map((r) => r.what).join(', ')}`)
