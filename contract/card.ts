@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Limit, Page, RecordId } from './fields'
+import { Limit, Page, RecordId, Text } from './fields'
 
 // The card family: registering a finished model card, and the card data of other people
 // that the backend keeps for a user (read only: no operation writes one).
@@ -14,7 +14,7 @@ export const CardTarget = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_IN
 /** Body of /card/addModelCard: the card's target and the object key of its uploaded picture (a "mokaPic/" key). */
 export const AddModelCardRequest = Type.Object({
   target_id: CardTarget,
-  image: Type.String({ minLength: 1, maxLength: 300 }),
+  image: Text({ minLength: 1, maxLength: 300 }),
 })
 export type AddModelCardRequest = Static<typeof AddModelCardRequest>
 
