@@ -5,11 +5,14 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { installAuth } from './auth/guard'
 import { installWriteRate } from './auth/rate'
 import { createTokenService, type TokenService } from './auth/tokens'
+import { createModelCards, type ModelCards } from './cards/model'
+import { createTargetCards, type TargetCards } from './cards/targets'
 import { migrate, openDatabase, type Db } from './db'
 import { createDictionaryReader, type DictionaryReader } from './dictionaries/read'
 import { installErrorHandling } from './errors'
 import { installSecurityHeaders } from './headers'
 import authorizations from './routes/authorizations'
+import card from './routes/card'
 import common from './routes/common'
 import home from './routes/home'
 import login from './routes/login'
@@ -54,6 +57,8 @@ declare module 'fastify' {
     workWriter: WorkWriter
     workMarks: WorkMarks
     dictionaries: DictionaryReader
+    modelCards: ModelCards
+    targetCards: TargetCards
   }
 }
 
@@ -74,7 +79,7 @@ export interface BuildOptions {
 export const DATABASE_FILE = 'pelquin.db'
 
 // One plugin per operation family, each declaring its paths from the family name on.
-const apiFamilies: ((api: Api) => Promise<void>)[] = [authorizations, login, user, common, publish, home]
+const apiFamilies: ((api: Api) => Promise<void>)[] = [authorizations, login, user, common, publish, home, card]
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
@@ -148,6 +153,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('workWriter', createWorkWriter(db, dictionaries, works, storedObjects))
   app.decorate('workMarks', createWorkMarks(db, works))
   app.decorate('dictionaries', dictionaries)
+  const targetCards = createTargetCards(db, settings)
+  app.decorate('targetCards', targetCards)
+  app.decorate('modelCards', createModelCards(db, settings, storedObjects, targetCards))
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   // A page address outside the "#" part (a link, a reload of an old address) gets the app.

@@ -1,3 +1,4 @@
+import { seedDemoTargetCards } from '../cards/demo'
 import type { Settings } from '../settings'
 import { hasObject, putObject } from '../storage/objects'
 import { placeholderJpeg, portraitJpeg } from '../storage/jpeg'
@@ -122,4 +123,5 @@ export function seedDemo(
   }).immediate()
 
   seedDemoWorks(db, settings, now, log)
+  seedDemoTargetCards(db, now)
 }

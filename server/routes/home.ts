@@ -1,5 +1,6 @@
-import { DeleteWorkRequest } from '../../contract/home'
-import { userIdOf } from '../auth/guard'
+import { DeleteMokaRequest, DeleteWorkRequest, MokaListRequest } from '../../contract/home'
+import { SIGN_IN_MESSAGE, userIdOf } from '../auth/guard'
+import { CARD_NOT_FOUND_MESSAGE, NOT_YOUR_CARD_MESSAGE } from '../cards/model'
 import { refuse } from '../errors'
 import type { Api } from '../schema'
 import { WORK_NOT_FOUND_MESSAGE } from '../works/read'
@@ -12,6 +13,20 @@ export default async function home(app: Api): Promise<void> {
     const outcome = app.workWriter.remove(userIdOf(request), request.body.id)
     if (outcome === 'missing') refuse(404, WORK_NOT_FOUND_MESSAGE)
     if (outcome === 'not_owner') refuse(403, NOT_YOUR_WORK_MESSAGE)
+    return { message: DELETED_MESSAGE }
+  })
+
+  // Another user's cards for themself show on their home page, to visitors too; without a
+  // target the list is the caller's own.
+  app.post('/home/getMokaList', { preHandler: app.optionalUser, schema: { body: MokaListRequest } }, async (request) => {
+    if (request.body.target_id === undefined && request.userId === null) refuse(401, SIGN_IN_MESSAGE)
+    return app.modelCards.list(request, request.userId, request.body)
+  })
+
+  app.post('/home/deleteMyMoka', { preHandler: [app.requireUser, app.writeRate], schema: { body: DeleteMokaRequest } }, async (request) => {
+    const outcome = app.modelCards.remove(userIdOf(request), request.body.id)
+    if (outcome === 'missing') refuse(404, CARD_NOT_FOUND_MESSAGE)
+    if (outcome === 'not_owner') refuse(403, NOT_YOUR_CARD_MESSAGE)
     return { message: DELETED_MESSAGE }
   })
 }
