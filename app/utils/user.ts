@@ -152,6 +152,15 @@ export function videoCover(url: string | null | undefined): string {
   return url ? url + VIDEO_COVER_SUFFIX : ''
 }
 
+/** Shown in place of a video's cover that could not be had (the storage busy, no frame). */
+export const COVER_PLACEHOLDER = staticUrl('/static/images/scenery.jpg')
+
+/** The `@error` of a cover picture: the placeholder, never a broken picture. */
+export function coverFailed(event: Event): void {
+  const img = event.target as HTMLImageElement | null
+  if (img && !img.src.endsWith(COVER_PLACEHOLDER)) img.src = COVER_PLACEHOLDER
+}
+
 function labels(from: number, to: number, step: number): string[] {
   const out: string[] = []
   for (let v = from; v <= to; v += step) out.push(String(v))

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setMediaPicker, setStorageSync } from '@platform'
 import { mountPage, signedIn, type MountedPage } from '../../../test/page'
 import { inTurn, type Script } from '../../../test/backend'
-import { workDetail, workForm } from '../../../test/scripts'
+import { personalTab, workDetail, workForm } from '../../../test/scripts'
 
 let app: MountedPage | undefined
 
@@ -263,8 +263,9 @@ describe('home tab, signed in', () => {
       },
       'pages/release/makeMoka/makeMoka',
     ],
-  ])('%s puts %s in the home tab\'s place', async (_label, go, path) => {
-    app = await open(signedIn, { '/publish/searchTopPublishList': [] })
+  ])('%s opens its page in the home tab\'s place', async (_label, go, path) => {
+    // The card type page reads the user as it opens.
+    app = await open(signedIn, { '/publish/searchTopPublishList': [], 'GET /user': personalTab['GET /user'] })
     await go(app)
     expect(app.runtime.road).toEqual([path])
   })

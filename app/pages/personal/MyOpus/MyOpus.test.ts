@@ -75,6 +75,9 @@ describe('my works, the list', () => {
     expect(pictures.querySelector('.opus-foot')!.textContent).toContain('2026/01/05')
     expect(pictures.querySelector('.opus-foot')!.textContent).toContain('阅读 40')
     expect(film.querySelector('.opus-cover')!.getAttribute('src')).toBe(video + '?x-oss-process=video/snapshot,t_7000,f_jpg,w_0,h_0,m_fast')
+    // A cover the storage could not give (busy, no frame) becomes the placeholder, not a broken picture.
+    film.querySelector('.opus-cover')!.dispatchEvent(new Event('error'))
+    expect(film.querySelector('.opus-cover')!.getAttribute('src')).toMatch(/static\/images\/scenery\.jpg$/)
     expect(film.querySelector('.pic-grid')).toBeNull()
     expect(film.querySelector('.opus-title')).toBeNull()
 
