@@ -23,7 +23,7 @@ describe('page-region capture', () => {
       return 'data:image/jpeg;base64,AAAA'
     })
     expect(await captureRegion('#poster')).toBe('data:image/jpeg;base64,AAAA')
-    expect(seen).toEqual([[el, { width: 324, height: 248, scale: 2, quality: 1, backgroundColor: '#fff', debug: false }]])
+    expect(seen).toEqual([[el, { width: 324, height: 248, scale: 2, quality: 1, backgroundColor: '#fff', debug: false, styleProperties: null }]])
   })
 
   it('looks inside its scope first, so a page kept beneath with the same id is not captured', async () => {

@@ -11,6 +11,12 @@ export interface CaptureOptions {
   backgroundColor?: string
   /** The renderer's own timing lines in the console. */
   debug?: boolean
+  /**
+   * The CSS properties the region's own styles use. Only these are copied to the
+   * clone, which makes a capture several times faster; every computed property
+   * unless told. A property left out draws as its default.
+   */
+  styleProperties?: readonly string[] | null
 }
 
 export type ResolvedCapture = Required<CaptureOptions> & {
@@ -25,19 +31,35 @@ export type Capturer = (element: HTMLElement, options: ResolvedCapture) => Promi
 // Stands in for a picture that did not load, so the rendering ends at once (and then fails).
 const BLANK_PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
 
-/** The library's capture. Pictures that fail to load fail the capture rather than come out blank. */
-export const libraryCapturer: Capturer = async (element, options) => {
-  const { domToJpeg } = await import('modern-screenshot')
-  const missing: string[] = []
-  const data = await domToJpeg(element, {
+type Library = typeof import('modern-screenshot')
+type Context = Awaited<ReturnType<Library['createContext']>>
+
+// The library's context (its sandbox and the default styles it has read) is kept
+// for the next capture of the same element with the same options: a composition
+// page captures one region again and again, and much of a capture's time is that
+// setup. It is made anew now and then, since it keeps every picture it embedded.
+const KEPT_CAPTURES = 20
+let kept: { element: HTMLElement; key: string; uses: number; context: Promise<Context> } | null = null
+// Captures share the kept context: one at a time.
+let queue: Promise<unknown> = Promise.resolve()
+let missing: string[] = []
+
+async function contextFor(lib: Library, element: HTMLElement, options: ResolvedCapture): Promise<Context> {
+  const key = JSON.stringify(options)
+  if (kept && kept.element === element && kept.key === key && kept.uses++ < KEPT_CAPTURES) return kept.context
+  if (kept) lib.destroyContext(await kept.context)
+  const context = lib.createContext(element, {
     width: options.width,
     height: options.height,
     scale: options.scale,
     quality: options.quality,
+    type: 'image/jpeg',
     backgroundColor: options.backgroundColor,
     debug: options.debug,
     // The app draws with the system's fonts; embedding web fonts would only read style sheets.
     font: false,
+    autoDestruct: false,
+    includeStyleProperties: options.styleProperties ? [...options.styleProperties] : null,
     // Pictures from elsewhere come by CORS requests (the storage answers them).
     fetch: {
       requestInit: { mode: 'cors', cache: 'force-cache' },
@@ -47,9 +69,32 @@ export const libraryCapturer: Capturer = async (element, options) => {
       },
     },
   })
-  if (missing.length) throw new Error(`pictures did not load: ${missing.join(', ')}`)
-  if (!data.startsWith('data:image/jpeg')) throw new Error('the renderer gave no JPEG')
-  return data
+  kept = { element, key, uses: 1, context }
+  return context
+}
+
+/** The library's capture. Pictures that fail to load fail the capture rather than come out blank. */
+export const libraryCapturer: Capturer = (element, options) => {
+  const run = queue.then(async () => {
+    const lib = await import('modern-screenshot')
+    missing = []
+    const context = await contextFor(lib, element, options)
+    let data = ''
+    try {
+      data = await lib.domToJpeg(context)
+    } finally {
+      // A context that failed is not trusted with the next capture.
+      if (!data || missing.length) {
+        lib.destroyContext(context)
+        kept = null
+      }
+    }
+    if (missing.length) throw new Error(`pictures did not load: ${missing.join(', ')}`)
+    if (!data.startsWith('data:image/jpeg')) throw new Error('the renderer gave no JPEG')
+    return data
+  })
+  queue = run.catch(() => undefined)
+  return run
 }
 
 let capturer: Capturer = libraryCapturer
@@ -100,6 +145,7 @@ export async function captureRegion(selector: string, options: CaptureOptions & 
       quality: options.quality ?? 1,
       backgroundColor: options.backgroundColor ?? '#fff',
       debug: options.debug ?? false,
+      styleProperties: options.styleProperties ?? null,
     })
   } catch (e) {
     throw { errMsg: `capture:fail ${(e as Error)?.message ?? String(e)}` }

@@ -94,3 +94,34 @@ export async function getImageInfo(options: { src: string }): Promise<ImageInfo>
     throw fail('getImageInfo', (e as Failure).errMsg ? new Error((e as Failure).errMsg) : e)
   }
 }
+
+export interface FitOptions {
+  /** The most pixels the shorter side keeps. */
+  shortSide: number
+  /** JPEG quality of a picture drawn smaller; 0.92 unless told. */
+  quality?: number
+}
+
+/**
+ * A picture whose shorter side is longer than `shortSide`, drawn smaller as a
+ * new local JPEG; any other picture, or one that cannot be drawn, as it was.
+ * A phone photo holds far more pixels than a small place on the page shows.
+ */
+export async function fitImage(src: string, options: FitOptions): Promise<string> {
+  const canvas = document.createElement('canvas')
+  const context = canvas.getContext('2d')
+  if (!context) return src
+  let image: HTMLImageElement
+  try {
+    image = await load(src)
+  } catch {
+    return src
+  }
+  const ratio = options.shortSide / Math.min(image.naturalWidth, image.naturalHeight)
+  if (ratio >= 1) return src
+  canvas.width = Math.round(image.naturalWidth * ratio)
+  canvas.height = Math.round(image.naturalHeight * ratio)
+  context.drawImage(image, 0, 0, canvas.width, canvas.height)
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', options.quality ?? 0.92))
+  return blob ? saveLocalFile(blob, 'fitted.jpg') : src
+}

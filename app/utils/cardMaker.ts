@@ -1,5 +1,5 @@
 import { nextTick } from 'vue'
-import { chooseImage, dataUrl, getImageInfo, log, readFileBase64, showToast, type PageContext } from '@platform'
+import { chooseImage, dataUrl, fitImage, getImageInfo, log, readFileBase64, showToast, type PageContext } from '@platform'
 import { http } from '@/api/http'
 import { addModelCard } from '@/api/card'
 import { EMPTY_SLOT } from '@/components/cardFace/geometry'
@@ -15,6 +15,12 @@ export const NO_CAPTURE = '请先生成模卡'
 export const NO_TARGET = '请先填写模卡资料'
 export const UNREADABLE_CAPTURE = '模卡图片读取失败，请重新生成'
 export const UPLOAD_FAILED = '模卡上传失败，请重试'
+/**
+ * Slot pictures keep at most this many pixels on their shorter side: the largest
+ * slot is 240 px high, captured at twice that, and a capture of six full phone
+ * photos would be slow and heavy.
+ */
+export const SLOT_PICTURE_SIDE = 720
 
 /** The card picture goes under "mokaPic/Y/M/D/" with the name made once per page. */
 export function cardUse(imgName: string): UploadUse {
@@ -76,7 +82,7 @@ export class CardMaker {
         return
       }
       try {
-        this.templateMaps[slot] = { default_img: dataUrl(await readFileBase64(path)) }
+        this.templateMaps[slot] = { default_img: dataUrl(await readFileBase64(await fitImage(path, { shortSide: SLOT_PICTURE_SIDE }))) }
       } catch (e) {
         log('reading a slot picture failed', e)
         return

@@ -103,3 +103,15 @@ export function infoItems(info: CardFaceInfo, english: boolean): InfoItem[] {
   ]
   return rows.map(([zh, en, value]) => ({ label: english ? `${zh} ${en}` : zh, value }))
 }
+
+/**
+ * The CSS properties a card region's styles use (the face, and the padding and
+ * ground of the region around it). A capture copies only these to its clone,
+ * which makes it several times faster; a style added to the face must be named here.
+ */
+export const CARD_STYLE_PROPERTIES: readonly string[] = [
+  ...['position', 'left', 'top', 'right', 'bottom', 'width', 'height', 'min-width', 'max-width', 'display', 'box-sizing'],
+  ...['top', 'right', 'bottom', 'left'].flatMap((side) => [`border-${side}-width`, `border-${side}-style`, `border-${side}-color`, `padding-${side}`, `margin-${side}`]),
+  ...['flex-direction', 'flex-grow', 'flex-shrink', 'flex-basis', 'justify-content', 'align-items'],
+  ...['background-color', 'color', 'font-family', 'font-size', 'font-weight', 'line-height', 'text-align', 'white-space', 'text-overflow', 'overflow-x', 'overflow-y', 'object-fit'],
+]
