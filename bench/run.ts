@@ -239,6 +239,7 @@ async function main(): Promise<void> {
   )
 
   await deepPageBench()
+  await (await import('./capture')).captureBench()
 
   if (missed.length) {
     console.error(`\nSize target missed: ${missed.map((r) => r.what).join(', ')}`)
