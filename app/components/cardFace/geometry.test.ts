@@ -76,5 +76,7 @@ describe('card faces', () => {
     const face = mount(cardFace, { props: { layout: 3, template: 1, info: { ...info, sex: 2 } as never } })
     expect(face.text()).not.toMatch(/女|HEIGHT/)
     expect(face.find('.card-name').text()).toBe('林小雨')
+    // A slot never filled shows the empty-slot picture.
+    expect(face.findAll('.card-slot').map((s) => s.attributes('src'))).toEqual(Array(5).fill('static/images/scenery.jpg'))
   })
 })

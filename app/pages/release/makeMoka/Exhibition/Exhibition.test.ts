@@ -176,7 +176,7 @@ describe('the composition page', () => {
     await open({ backend: { [ADD]: () => new Promise<Reply>((r) => (answer = r)) } })
     await generate()
     // Taps that do not wait for the page to settle: a reply is held back.
-    const press = () => app.find<HTMLElement>('.exhibition-make')!.click()
+    const press = () => app.find<HTMLElement>('.studio-make')!.click()
     press()
     await until(() => sent(ADD).length === 1)
     press()
