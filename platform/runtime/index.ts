@@ -4,7 +4,7 @@ import { setNetworkTimeouts } from '../timeouts'
 import { PageHost } from './host'
 import { PAGE_CONTEXT } from './context'
 import type { AppHooks } from './hooks'
-import { Runtime, queryFromHash, type PageLoader } from './runtime'
+import { Runtime, queryFromHash, type PageLoader, type RuntimeOptions } from './runtime'
 import { RouterError } from './stack'
 
 export { Runtime, RouterError, PAGE_CONTEXT }
@@ -37,6 +37,8 @@ export interface PhoneAppOptions {
   /** The app's page list, window settings, tab bar and time-outs; the platform reads no file of the app. */
   config: AppConfig
   history?: boolean
+  /** See `RuntimeOptions.early`. */
+  early?: RuntimeOptions['early']
 }
 
 export interface PhoneApp {
@@ -54,7 +56,7 @@ export interface PhoneApp {
 export function createPhoneApp(appObject: Component & AppHooks, options: PhoneAppOptions): PhoneApp {
   const table = buildRouteTable(options.config)
   setNetworkTimeouts(options.config.networkTimeout)
-  const rt = new Runtime({ table, loadPage: options.loadPage, history: options.history })
+  const rt = new Runtime({ table, loadPage: options.loadPage, history: options.history, early: options.early })
   current = rt
   const hooks = appObject as AppHooks
   const Root = defineComponent({

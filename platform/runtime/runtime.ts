@@ -12,6 +12,29 @@ export interface RuntimeOptions {
   loadPage(path: string): PageLoader
   /** Mirrors the top page in the browser's address; off in tests. */
   history?: boolean
+  /**
+   * Work a page can start while the app opens on it, by the page's address (with or
+   * without its leading "/"): it runs before the page's chunk loads, so a first
+   * request need not wait for it. When it gives a promise, the page opens once that
+   * has settled too, or after `EARLY_WAIT_MS` at the most, so that a quick reply is
+   * in the page's first frame rather than in a second one.
+   */
+  early?: Partial<Record<string, (query: PageQuery) => unknown>>
+}
+
+export const EARLY_WAIT_MS = 300
+
+/** Settles with `work`, whatever its outcome, or after `ms`. */
+function settledWithin(work: unknown, ms: number): Promise<void> | undefined {
+  if (!(work instanceof Promise)) return undefined
+  return new Promise<void>((done) => {
+    const timer = setTimeout(done, ms)
+    const end = () => {
+      clearTimeout(timer)
+      done()
+    }
+    work.then(end, end)
+  })
 }
 
 /** One live page as the view layer sees it. */
@@ -80,7 +103,9 @@ export class Runtime {
     } catch {
       target = { route: this.table.entry, query: {} }
     }
-    await this.ensureComponent('launch', target.route.path)
+    const early = this.options.early
+    const work = (early?.['/' + target.route.path] ?? early?.[target.route.path])?.(target.query)
+    await Promise.all([this.ensureComponent('launch', target.route.path), settledWithin(work, EARLY_WAIT_MS)])
     this.stack.launch(target)
     this.changed()
   }

@@ -3,6 +3,8 @@ import { getStorageSync, setMediaPicker, setStorageSync } from '@platform'
 import { mountPage, signedIn, type MountedPage } from '../../../test/page'
 import { inTurn, type Script } from '../../../test/backend'
 import { personalTab, workDetail, workForm } from '../../../test/scripts'
+import { loadPage } from '@/pages/registry'
+import { askFirstFeed } from './firstFeed'
 
 let app: MountedPage | undefined
 
@@ -296,5 +298,37 @@ describe('home tab, signed in', () => {
     await app.settle()
     expect(feedPages(app)).toEqual([0])
     expect(app.toast()).toBe('')
+  })
+})
+
+describe('home tab, its first feed page asked for while the app opens', () => {
+  /** As the entry does: the request goes out before the tab's chunk has run. */
+  const askingEarly = (path: string) => {
+    const load = loadPage(path)
+    return () => {
+      if (path === HOME) askFirstFeed()
+      return load()
+    }
+  }
+
+  it.each([
+    ['signed out', {}, '/publish/getTopPublishList'],
+    ['signed in', signedIn, '/publish/searchTopPublishList'],
+  ])('%s, the tab shows that reply and sends no feed request of its own', async (_label, storage, path) => {
+    app = await mountPage(HOME, { storage, loadPage: askingEarly, backend: { '/common/getDictClass': kinds, [path]: feed([page(0)]) } })
+    expect(app.requests.filter((r) => r.path.includes('TopPublish')).map((r) => [r.path, r.body])).toEqual([
+      [path, { page: 0, limit: 5, class_id: 0, sex: '' }],
+    ])
+    expect(titles(app)).toEqual(page(0).map((w) => w.title))
+  })
+
+  it('a pull-down afterwards asks for page 0 again', async () => {
+    app = await mountPage(HOME, { storage: signedIn, loadPage: askingEarly, backend: { '/common/getDictClass': kinds, '/publish/searchTopPublishList': feed([page(0)]) } })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await app.pullDown()
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.settle()
+    expect(feedPages(app)).toEqual([0, 0])
+    expect(app.toast()).toBe('刷新成功')
   })
 })
