@@ -5,8 +5,13 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { rpxToFrameWidth } from './platform/build/rpx.ts'
 import { staticFolder } from './platform/build/static-folder.ts'
+import { preloadEntryPage } from './platform/build/preload-page.ts'
+import { iconFontAsFile } from './platform/build/icon-font.ts'
+import pages from './app/pages.json' with { type: 'json' }
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+// The page the app opens on: the first of the page list.
+const entryPage = here(`./app/${pages.pages[0].path}.vue`)
 
 export default defineConfig({
   // Relative asset paths, so the same build also works behind a sub-path.
@@ -15,6 +20,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     staticFolder(here('./app/static')),
+    iconFontAsFile(),
     vue(),
     // Kit controls are imported into the chunk of the page that uses them.
     Components({
@@ -22,6 +28,7 @@ export default defineConfig({
       dirs: [],
       dts: 'components.d.ts',
     }),
+    preloadEntryPage(entryPage),
   ],
   resolve: {
     alias: {
