@@ -1,18 +1,21 @@
-// Size and first-render benchmark of the built app, and the backend's deep-page timing: `npm run bench` (builds first).
-// Exits non-zero only when a size target is missed; the timings are for reading.
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+// Benchmark of the built app: `npm run bench` (builds first). Sizes and the entry's make-up;
+// cold loads beside a blank and a bare reference page, a tab switch and a work's detail;
+// how the server sends the start-up; Lighthouse's mobile audit; the feed operation beside
+// a bare route; the backend's deep-page timing; the model card capture.
+// Exits non-zero only when a size target is missed; the other targets are for reading.
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { DIST, ROOT, startHarness, type Harness } from '../e2e/harness'
+import { DIST, ROOT } from '../e2e/harness'
 import { deepPageBench } from './pages'
+import { KB, kb, table } from './report'
+import { entryMakeup, printMakeup } from './makeup'
+import { measurePages, printPages, startBenchServer } from './browser'
+import { printServed, servedFiles } from './served'
+import { printLighthouse, runLighthouse } from './lighthouse'
+import { measureFeed, printFeed } from './feed'
 
-// Decimal, as vite build reports sizes.
-const KB = 1000
-const TARGETS = { entryJs: 100 * KB, entryCss: 50 * KB }
-const RUNS = 5
-const CPU_SLOWDOWN = 4
-const ENTRY_PAGE = 'pages/index/index'
+const TARGETS = { entryJs: 70 * KB, entryCss: 15 * KB }
 const UNBUILT_TEXT = '页面建设中'
 
 interface Sizes {
@@ -21,6 +24,8 @@ interface Sizes {
   largestChunk: { file: string; gzip: number } | undefined
   /** Chunks the browser fetches before the app starts: the entry and what it imports or preloads. */
   startup: string[]
+  /** The entry page's chunks and style sheets, which index.html fetches beside the entry. */
+  entryPage: { files: string[]; gzip: number }
 }
 
 function gz(file: string): number {
@@ -56,11 +61,13 @@ function staticImports(code: string): string[] {
 function measureSizes(): Sizes {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
   const { scripts, styles, preloads } = assetsOf(html)
-  if (scripts.length !== 1 || styles.length !== 1) {
-    throw new Error(`dist/index.html should load one script and one style sheet, found ${scripts.length} and ${styles.length}`)
+  if (scripts.length !== 1 || styles.length < 1) {
+    throw new Error(`dist/index.html should load one script and at least one style sheet, found ${scripts.length} and ${styles.length}`)
   }
   const [entryJs] = scripts
-  const [entryCss] = styles
+  // The entry's own style sheet comes first; the entry page's follow it.
+  const [entryCss, ...pageCss] = styles
+  const pageFiles = [...preloads, ...pageCss]
 
   const startup = new Set<string>()
   const visit = (file: string) => {
@@ -84,6 +91,7 @@ function measureSizes(): Sizes {
     entryCss: { file: entryCss, gzip: gz(entryCss) },
     largestChunk: chunks[0],
     startup: [...startup],
+    entryPage: { files: pageFiles, gzip: pageFiles.reduce((n, f) => n + gz(f), 0) },
   }
 }
 
@@ -136,82 +144,13 @@ function globCalls(source: string): string[] {
   return calls
 }
 
-// Records when the entry page's element is first attached and visible, on the next frame.
-const FIRST_RENDER_PROBE = `(() => {
-  const selector = '.pq-page[data-page="${ENTRY_PAGE}"]'
-  const seen = () => {
-    const el = document.querySelector(selector)
-    if (!el) return false
-    const box = el.getBoundingClientRect()
-    return box.width > 0 && box.height > 0 && getComputedStyle(el).display !== 'none'
-  }
-  const observer = new MutationObserver(() => {
-    if (!seen()) return
-    observer.disconnect()
-    requestAnimationFrame(() => { window.__pqFirstRender = performance.now() })
-  })
-  observer.observe(document, { childList: true, subtree: true, attributes: true })
-})()`
-
-const BLANK_HTML = `<!doctype html>
-<html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body><div class="pq-page" data-page="${ENTRY_PAGE}" style="height:100vh"></div></body></html>
-`
-
-async function firstRender(h: Harness, path: string): Promise<number> {
-  const page = await h.newPage()
-  await page.addInitScript(FIRST_RENDER_PROBE)
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await page.goto(h.origin + path, { waitUntil: 'commit' })
-  const handle = await page.waitForFunction(() => (window as { __pqFirstRender?: number }).__pqFirstRender, undefined, { timeout: 30_000 })
-  const ms = (await handle.jsonValue()) as number
-  await h.closePages()
-  return ms
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
-async function measureRender(): Promise<{ app: number[]; blank: number[] }> {
-  // A copy of the build, so a build running elsewhere cannot change the files mid-run.
-  const staticDir = mkdtempSync(join(tmpdir(), 'pelquin-bench-'))
-  cpSync(DIST, staticDir, { recursive: true })
-  writeFileSync(join(staticDir, 'blank.html'), BLANK_HTML)
-  const h = await startHarness({ staticDir })
-  try {
-    const app: number[] = []
-    const blank: number[] = []
-    // One unrecorded round warms the browser and the server; then the two alternate.
-    await firstRender(h, '/blank.html')
-    await firstRender(h, '/')
-    for (let i = 0; i < RUNS; i++) {
-      blank.push(await firstRender(h, '/blank.html'))
-      app.push(await firstRender(h, '/'))
-    }
-    if (h.pageErrors.length) throw new Error(`the app threw while measured: ${h.pageErrors[0].message}`)
-    return { app, blank }
-  } finally {
-    await h.close()
-    rmSync(staticDir, { recursive: true, force: true })
-  }
-}
-
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
-  return rows.map((r) => r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ')).join('\n')
-}
-
-const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`
-
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/index.html is missing: run vite build first')
   const sizes = measureSizes()
   const sizeRows = [
     { what: 'entry JS', ...sizes.entryJs, target: TARGETS.entryJs },
     { what: 'entry CSS', ...sizes.entryCss, target: TARGETS.entryCss },
+    { what: `entry page, fetched beside the entry (${sizes.entryPage.files.length} files)`, file: '', gzip: sizes.entryPage.gzip, target: undefined },
     ...(sizes.largestChunk ? [{ what: 'largest page chunk', ...sizes.largestChunk, target: undefined }] : []),
   ]
   const missed = sizeRows.filter((r) => r.target !== undefined && r.gzip > r.target)
@@ -226,21 +165,27 @@ async function main(): Promise<void> {
   console.log('\nEvery page a lazy chunk')
   console.log(table(lazyPageChecks(sizes).map((c) => [c.name, c.pass ? 'pass' : 'FAIL', c.detail])))
 
-  const { app, blank } = await measureRender()
-  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
-  console.log(`\nFirst render, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} (ms from navigation start)`)
-  console.log(
-    table([
-      ['', 'median', 'runs'],
-      ['blank page', median(blank).toFixed(0), fmt(blank)],
-      [`app (${ENTRY_PAGE})`, median(app).toFixed(0), fmt(app)],
-      ['ratio app / blank', (median(app) / median(blank)).toFixed(2), ''],
-    ]),
-  )
+  printMakeup(await entryMakeup())
+
+  // Targets beyond the sizes, for reading: the browser's, the server's and Lighthouse's.
+  const readMissed: string[] = []
+  const server = await startBenchServer()
+  try {
+    readMissed.push(...printPages(await measurePages(server.h)))
+    // Named from the copy served, which a build running elsewhere cannot change.
+    const served = assetsOf(readFileSync(join(server.dir, 'index.html'), 'utf8'))
+    const fonts = readdirSync(join(server.dir, 'assets')).filter((f) => f.endsWith('.woff2')).map((f) => `assets/${f}`)
+    readMissed.push(...printServed(await servedFiles(server.h.origin, ['index.html', ...served.scripts, ...served.styles, ...served.preloads, ...fonts])))
+    readMissed.push(...printLighthouse(await runLighthouse(server.h.origin + '/')))
+  } finally {
+    await server.close()
+  }
+  readMissed.push(...printFeed(await measureFeed()))
 
   await deepPageBench()
   await (await import('./capture')).captureBench()
 
+  console.log(`\nOther targets: ${readMissed.length ? `missed: ${readMissed.join('; ')}` : 'all met'}`)
   if (missed.length) {
     console.error(`\nSize target missed: ${missed.map((r) => r.what).join(', ')}`)
     process.exitCode = 1
