@@ -1,7 +1,13 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DATABASE_FILE } from '../app'
+import { migrate, openDatabase } from '../db'
+import { loadMigrations } from '../db/migrations'
 import { makeTestApp, queryPlan, type SignedIn, type TestApp } from '../testing'
-import { WORK_LISTS } from './read'
-import { post, publishWork } from './testing'
+import { createWorkReader, WORK_LISTS, type FeedFilter } from './read'
+import { post, publishWork, videoWork } from './testing'
 
 let t: TestApp
 let me: SignedIn
@@ -18,6 +24,9 @@ describe('work lists', () => {
   // Filled and analysed, so the planner chooses as it would on a real database.
   it.each<[keyof typeof WORK_LISTS, string]>([
     ['feed', 'works_feed'],
+    ['feedOfKind', 'works_feed_kind'],
+    ['feedOfSex', 'works_feed_sex'],
+    ['feedOfKindAndSex', 'works_feed_kind_sex'],
     ['byAuthor', 'works_author'],
     ['collected', 'collections_list'],
   ])('%s walks the index %s in its sort order, sorting and scanning nothing', (list, index) => {
@@ -34,8 +43,11 @@ describe('work lists', () => {
     t.db.exec('ANALYZE')
 
     const plan = queryPlan(t.db, WORK_LISTS[list], { viewer: me.userId, classId: 15, sex: 2, author: me.userId, all: 0, limit: 15, offset: 30 })
-    expect(plan[0]).toMatch(new RegExp(`^SEARCH \\w+ USING INDEX ${index} `))
-    expect(plan.filter((step) => /TEMP B-TREE|^SCAN /.test(step))).toEqual([])
+    // The outer loop walks the index; before it may stand only one row by its key (the author
+    // of byAuthor). The scans left are those of a row's own pictures, tags and identities.
+    const outer = plan.find((step) => !/^SEARCH \w+ USING INTEGER PRIMARY KEY \(rowid=\?\)$/.test(step))
+    expect(outer).toMatch(new RegExp(`^SEARCH \\w+ USING INDEX ${index} `))
+    expect(plan.filter((step) => /TEMP B-TREE|^SCAN (?!\(subquery-\d+\)$)/.test(step))).toEqual([])
   })
 
   it('end where a page would skip more rows than LIST_SKIP_LIMIT, as at an empty page', async () => {
@@ -57,6 +69,77 @@ describe('work lists', () => {
       }
       // Page 2 skips 4 rows, the limit; page 3 would skip 6.
       expect(lengths, name).toEqual([2, 2, 2, 0, 0])
+    }
+  })
+})
+
+describe('a page of the feed', () => {
+  it('takes the same one statement whatever its size, for a visitor and a user, with any filter', async () => {
+    const other = t.signIn()
+    t.db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(2, me.userId)
+    t.db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(1, other.userId)
+    const addIdentity = t.db.prepare('INSERT INTO user_identities (user_id, position, identity_id) VALUES (?, ?, ?)')
+    for (const who of [me, other]) [3, 1].forEach((identity, i) => addIdentity.run(who.userId, i + 1, identity))
+    for (let i = 0; i < 16; i++) {
+      clock += 1000
+      const author = i % 2 ? other : me
+      await publishWork(t.app, author, i % 4 < 2 ? undefined : videoWork())
+    }
+
+    // A reader on a connection of its own, which reports every statement it runs.
+    const statements: string[] = []
+    const traced = new Database(join(t.settings.dataDir, DATABASE_FILE), { verbose: (sql) => statements.push(String(sql)) })
+    try {
+      const settings = { ...t.settings, publicOrigin: 'http://pelquin.test', listSkipLimit: 100 }
+      const reader = createWorkReader(traced, settings, () => clock)
+      const request = {} as FastifyRequest
+      // The first read also looks up the works in review, as one does at most once a second.
+      reader.feed(request, null, { page: 0, limit: 1, classId: 0, sex: 0 })
+
+      const counts: Record<string, number> = {}
+      for (const viewer of [null, me.userId]) {
+        for (const [classId, sex] of [[0, 0], [15, 0], [0, 2], [14, 1]]) {
+          for (const limit of [1, 4, 16]) {
+            statements.length = 0
+            const filter: FeedFilter = { page: 0, limit, classId: classId!, sex: sex! }
+            const rows = reader.feed(request, viewer, filter).length
+            counts[`${viewer} ${classId} ${sex}: ${rows} rows`] = statements.length
+          }
+        }
+      }
+      expect(Object.keys(counts)).toContain(`null 0 0: 16 rows`)
+      expect(Object.keys(counts)).toContain(`${me.userId} 14 1: 4 rows`)
+      expect(new Set(Object.values(counts)), JSON.stringify(counts)).toEqual(new Set([1]))
+    } finally {
+      traced.close()
+    }
+  })
+
+  it('filters by the author’s sex as it is now, also for works published before a change', async () => {
+    const before = await publishWork(t.app, me)
+    t.db.prepare('UPDATE users SET sex = 1 WHERE id = ?').run(me.userId)
+    clock += 1000
+    const after = await publishWork(t.app, me)
+    const ids = async (sex: string) =>
+      ((await post(t.app, '/publish/getTopPublishList', null, { page: 0, limit: 5, sex })).json() as { id: number }[]).map((w) => w.id)
+    expect(await ids('1')).toEqual([after, before])
+    t.db.prepare('UPDATE users SET sex = 2 WHERE id = ?').run(me.userId)
+    expect(await ids('1')).toEqual([])
+    expect(await ids('2')).toEqual([after, before])
+  })
+
+  it('keeps the sex of authors of works stored before the filter had its index', () => {
+    const db = openDatabase(join(t.settings.dataDir, 'older.db'))
+    try {
+      const steps = loadMigrations()
+      const indexStep = steps.findIndex((step) => step.name === 'feed_filters')
+      migrate(db, steps.slice(0, indexStep))
+      const author = Number(db.prepare("INSERT INTO users (phone, created_at, updated_at, sex) VALUES ('13700000001', 'x', 'x', 2)").run().lastInsertRowid)
+      db.prepare("INSERT INTO works (user_id, class_id, audit_status, review_due_at, created_at, updated_at) VALUES (?, 15, 2, 'x', 'x', 'x')").run(author)
+      migrate(db)
+      expect(db.prepare('SELECT author_sex FROM works').pluck().all()).toEqual([2])
+    } finally {
+      db.close()
     }
   })
 })

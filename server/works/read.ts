@@ -2,18 +2,17 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { PUBLISH_KIND_PICTURES } from '../dictionaries/read'
 import { pageWindow } from '../db/paging'
-import { formatDbTime } from '../db/time'
 import type { Settings } from '../settings'
-import { objectUrl, type OriginSettings } from '../storage/objects'
+import { objectUrl, publicOrigin, type OriginSettings } from '../storage/objects'
 import type { Entry } from '../users/record'
+import { AUDIT_PUBLISHED, createReview } from './review'
 
 export const WORK_NOT_FOUND_MESSAGE = '作品不存在或已删除'
 
 // The collections page asks for no page, so its list has a ceiling instead.
 export const MAX_COLLECTED = 100
 
-export const AUDIT_IN_REVIEW = 1
-export const AUDIT_PUBLISHED = 2
+export { AUDIT_IN_REVIEW, AUDIT_PUBLISHED } from './review'
 
 /** The author inside a work. */
 export interface AuthorSummary {
@@ -68,57 +67,69 @@ export interface WorkReader {
   readDetail(request: FastifyRequest, viewer: number | null, id: number): PublishRecord | null
   /** Published, or the viewer's own. */
   isVisible(viewer: number | null, id: number): boolean
+  /** A work was put in review until `dueAt` (a stored time): the first read from then on approves it. */
+  inReviewUntil(dueAt: string): void
 }
 
-interface WorkRow {
-  id: number
-  user_id: number
-  class_id: number
-  title: string
-  context: string
-  video_key: string
-  audit_status: number
-  read_num: number
-  liked_total: number
-  created_at: string
-  follow: number
-  liked: number
-  collect: number
-}
+// A row of SELECT_WORK by place, as WORK_COLUMNS names them: better-sqlite3 makes arrays much
+// faster than objects. The pictures, tags and identities are JSON arrays.
+type WorkRow = [
+  id: number, userId: number, classId: number, title: string, context: string, videoKey: string,
+  auditStatus: number, readNum: number, likedTotal: number, createdAt: string,
+  follow: number, liked: number, collect: number,
+  avatarKey: string, name: string, sex: number, location: string,
+  pictures: string, tags: string, identities: string,
+]
+const WORK_COLUMNS = [
+  'id', 'user_id', 'class_id', 'title', 'context', 'video_key', 'audit_status', 'read_num', 'liked_total', 'created_at',
+  'follow', 'liked', 'collect', 'avatar_key', 'name', 'sex', 'location', 'pictures', 'tags', 'identities',
+]
 
-interface AuthorRow {
-  id: number
-  avatar_key: string
-  name: string
-  sex: number
-  location: string
-}
-
-// A null viewer (a visitor) matches no follow, like or collection row.
+// A null viewer (a visitor) matches no follow, like or collection row. The pictures, tags and
+// author of each row come with it, so a page of any size is one statement; each array is
+// built in the order of its inner query, which walks its primary key.
 const SELECT_WORK = `
   SELECT w.id, w.user_id, w.class_id, w.title, w.context, w.video_key, w.audit_status, w.read_num,
     w.liked_total, w.created_at,
     EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.target_id = w.user_id) AS follow,
     EXISTS (SELECT 1 FROM work_likes l WHERE l.user_id = @viewer AND l.work_id = w.id) AS liked,
-    EXISTS (SELECT 1 FROM collections c WHERE c.user_id = @viewer AND c.kind = 'publish' AND c.item_id = w.id) AS collect
-  FROM works w`
+    EXISTS (SELECT 1 FROM collections c WHERE c.user_id = @viewer AND c.kind = 'publish' AND c.item_id = w.id) AS collect,
+    u.avatar_key, u.name, u.sex, u.location,
+    (SELECT json_group_array(key) FROM (
+      SELECT p.object_key AS key FROM work_pictures p WHERE p.work_id = w.id ORDER BY p.position)) AS pictures,
+    (SELECT json_group_array(name) FROM (
+      SELECT d.group_name AS name FROM work_tags t JOIN dict_class d ON d.id = t.tag_id
+      WHERE t.work_id = w.id ORDER BY t.position)) AS tags,
+    (SELECT json_group_array(json_object('type', type, 'text', text)) FROM (
+      SELECT i.id AS type, i.text FROM user_identities ui JOIN identity_types i ON i.id = ui.identity_id
+      WHERE ui.user_id = w.user_id ORDER BY ui.position)) AS identities
+  FROM works w JOIN users u ON u.id = w.user_id`
 const VISIBLE = `(w.audit_status = ${AUDIT_PUBLISHED} OR w.user_id = @viewer)`
 // Same-second works keep a fixed order, so pages never overlap or skip.
 const NEWEST_FIRST = 'ORDER BY w.created_at DESC, w.id DESC'
+// SQLite reads a bare bound LIMIT into the plan and so prepares the statement again on every
+// run; a cast keeps it a value like any other.
+const PAGE = 'LIMIT CAST(@limit AS INTEGER) OFFSET @offset'
+
+// One statement a filter, so each can walk the index made for it.
+const feedOf = (filter: string) => `
+    ${SELECT_WORK}
+    WHERE w.audit_status = ${AUDIT_PUBLISHED}${filter}
+    ${NEWEST_FIRST} ${PAGE}`
 
 /**
  * The list queries, each walking an index in its sort order (the tests check their plans):
  * a deep page then costs about as much as the first.
  */
 export const WORK_LISTS = {
-  feed: `
-    ${SELECT_WORK} JOIN users u ON u.id = w.user_id
-    WHERE w.audit_status = ${AUDIT_PUBLISHED} AND (@classId = 0 OR w.class_id = @classId) AND (@sex = 0 OR u.sex = @sex)
-    ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+  feed: feedOf(''),
+  feedOfKind: feedOf(' AND w.class_id = @classId'),
+  feedOfSex: feedOf(' AND w.author_sex = @sex'),
+  feedOfKindAndSex: feedOf(' AND w.class_id = @classId AND w.author_sex = @sex'),
   byAuthor: `
     ${SELECT_WORK}
     WHERE w.user_id = @author AND (@all = 1 OR w.audit_status = ${AUDIT_PUBLISHED})
-    ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+    ${NEWEST_FIRST} ${PAGE}`,
   collected: `
     ${SELECT_WORK} JOIN collections k ON k.kind = 'publish' AND k.item_id = w.id
     WHERE k.user_id = @viewer AND ${VISIBLE}
@@ -126,25 +137,25 @@ export const WORK_LISTS = {
 } as const
 
 export function createWorkReader(db: Db, settings: OriginSettings & Pick<Settings, 'listSkipLimit'>, now: () => number): WorkReader {
+  const review = createReview(db, now)
+  const { approveDue } = review
 
-  const anyDue = db.prepare<[string], number>(
-    `SELECT 1 FROM works WHERE audit_status = ${AUDIT_IN_REVIEW} AND review_due_at <= ? LIMIT 1`,
-  ).pluck()
-  const approve = db.prepare(
-    `UPDATE works SET audit_status = ${AUDIT_PUBLISHED}, updated_at = review_due_at
-     WHERE audit_status = ${AUDIT_IN_REVIEW} AND review_due_at <= ?`,
-  )
-  // Review ends by the clock; the look-up first keeps plain reads from taking the write lock.
-  const approveDue = () => {
-    const at = formatDbTime(now())
-    if (anyDue.get(at) === 1) approve.run(at)
+  // WorkRow reads the columns by place: a query answering others stops the start.
+  const workRows = <Params>(sql: string) => {
+    const statement = db.prepare<[Params], WorkRow>(sql).raw()
+    const names = statement.columns().map((column) => column.name)
+    if (names.join() !== WORK_COLUMNS.join()) throw new Error(`a work query answers the columns ${names.join()}`)
+    return statement
   }
-
   type Page = { viewer: number | null; limit: number; offset: number }
-  const feedRows = db.prepare<[Page & { classId: number; sex: number }], WorkRow>(WORK_LISTS.feed)
-  const authorRows = db.prepare<[Page & { author: number; all: number }], WorkRow>(WORK_LISTS.byAuthor)
-  const collectedRows = db.prepare<[{ viewer: number }], WorkRow>(WORK_LISTS.collected)
-  const oneRow = db.prepare<[{ viewer: number | null; id: number }], WorkRow>(`${SELECT_WORK} WHERE w.id = @id`)
+  type FeedPage = Page & { classId: number; sex: number }
+  // By filter: [no filter, kind, sex, kind and sex].
+  const feedRows = [WORK_LISTS.feed, WORK_LISTS.feedOfKind, WORK_LISTS.feedOfSex, WORK_LISTS.feedOfKindAndSex].map((sql) =>
+    workRows<FeedPage>(sql),
+  )
+  const authorRows = workRows<Page & { author: number; all: number }>(WORK_LISTS.byAuthor)
+  const collectedRows = workRows<{ viewer: number }>(WORK_LISTS.collected)
+  const oneRow = workRows<{ viewer: number | null; id: number }>(`${SELECT_WORK} WHERE w.id = @id`)
   const visible = db.prepare<[{ viewer: number | null; id: number }], number>(
     `SELECT 1 FROM works w WHERE w.id = @id AND ${VISIBLE}`,
   ).pluck()
@@ -152,55 +163,45 @@ export function createWorkReader(db: Db, settings: OriginSettings & Pick<Setting
     `UPDATE works AS w SET read_num = read_num + 1 WHERE w.id = @id AND ${VISIBLE} RETURNING read_num`,
   ).pluck()
 
-  const pictures = db.prepare<[number], string>('SELECT object_key FROM work_pictures WHERE work_id = ? ORDER BY position').pluck()
-  const tagNames = db.prepare<[number], string>(`
-    SELECT d.group_name FROM work_tags t JOIN dict_class d ON d.id = t.tag_id
-    WHERE t.work_id = ? ORDER BY t.position`).pluck()
-  const author = db.prepare<[number], AuthorRow>('SELECT id, avatar_key, name, sex, location FROM users WHERE id = ?')
-  const identities = db.prepare<[number], Entry>(`
-    SELECT t.id AS type, t.text FROM user_identities u JOIN identity_types t ON t.id = u.identity_id
-    WHERE u.user_id = ? ORDER BY u.position`)
   const publishedCount = db.prepare<[number], number>(
     `SELECT count(*) FROM works WHERE user_id = ? AND audit_status = ${AUDIT_PUBLISHED}`,
   ).pluck()
 
-  const records = (request: FastifyRequest, rows: WorkRow[]): PublishRecord[] => {
-    const url = (key: string) => objectUrl(settings, request, key)
-    const authors = new Map<number, AuthorSummary>()
-    const summary = (id: number): AuthorSummary => {
-      let found = authors.get(id)
-      if (!found) {
-        const row = author.get(id)
-        if (!row) throw new Error(`work author ${id} is missing`)
-        found = {
-          id: row.id,
-          avatar: url(row.avatar_key),
-          name: row.name,
-          sex: row.sex,
-          identity_type_arr: identities.all(id),
-          location: row.location,
-        }
-        authors.set(id, found)
-      }
-      return found
+  // The origin once a reply, not once an address.
+  const addresses = (request: FastifyRequest) => {
+    const origin = { ...settings, publicOrigin: publicOrigin(settings, request) }
+    return (key: string) => objectUrl(origin, request, key)
+  }
+  const record = (url: (key: string) => string, row: WorkRow): PublishRecord => {
+    const [id, userId, classId, title, context, videoKey, auditStatus, readNum, likedTotal, createdAt, follow, liked, , avatarKey, name, sex, location, pictures, tags, identities] = row
+    return {
+      id,
+      user_id: userId,
+      user: {
+        id: userId,
+        avatar: url(avatarKey),
+        name,
+        sex,
+        identity_type_arr: JSON.parse(identities) as Entry[],
+        location,
+      },
+      follow: follow === 1,
+      face_url: (JSON.parse(pictures) as string[]).map(url),
+      face_img: url(videoKey),
+      type: classId === PUBLISH_KIND_PICTURES ? 'img' : 'video',
+      title,
+      context,
+      publish_tag_arr: JSON.parse(tags) as string[],
+      created_at: createdAt,
+      read_num: readNum,
+      liked: liked === 1,
+      liked_total: likedTotal,
+      audit_status: auditStatus,
     }
-    return rows.map((row) => ({
-      id: row.id,
-      user_id: row.user_id,
-      user: summary(row.user_id),
-      follow: row.follow === 1,
-      face_url: pictures.all(row.id).map(url),
-      face_img: url(row.video_key),
-      type: row.class_id === PUBLISH_KIND_PICTURES ? 'img' : 'video',
-      title: row.title,
-      context: row.context,
-      publish_tag_arr: tagNames.all(row.id),
-      created_at: row.created_at,
-      read_num: row.read_num,
-      liked: row.liked === 1,
-      liked_total: row.liked_total,
-      audit_status: row.audit_status,
-    }))
+  }
+  const records = (request: FastifyRequest, rows: WorkRow[]): PublishRecord[] => {
+    const url = addresses(request)
+    return rows.map((row) => record(url, row))
   }
 
   return {
@@ -209,7 +210,7 @@ export function createWorkReader(db: Db, settings: OriginSettings & Pick<Setting
       const window = pageWindow(page, limit, settings.listSkipLimit)
       if (!window) return []
       approveDue()
-      return records(request, feedRows.all({ viewer, ...window, classId, sex }))
+      return records(request, feedRows[(classId === 0 ? 0 : 1) + (sex === 0 ? 0 : 2)]!.all({ viewer, ...window, classId, sex }))
     },
     byAuthor(request, viewer, authorId, all, page, limit) {
       const window = pageWindow(page, limit, settings.listSkipLimit)
@@ -228,12 +229,14 @@ export function createWorkReader(db: Db, settings: OriginSettings & Pick<Setting
       if (readNum === undefined) return null
       const row = oneRow.get({ viewer, id })
       if (!row) return null
-      const [record] = records(request, [{ ...row, read_num: readNum }])
-      return { ...record!, user: { ...record!.user, publish_total: publishedCount.get(row.user_id)! }, collect: row.collect === 1 }
+      const work = record(addresses(request), row)
+      const [, userId, , , , , , , , , , , collect] = row
+      return { ...work, read_num: readNum, user: { ...work.user, publish_total: publishedCount.get(userId)! }, collect: collect === 1 }
     },
     isVisible(viewer, id) {
       approveDue()
       return visible.get({ viewer, id }) === 1
     },
+    inReviewUntil: review.inReviewUntil,
   }
 }

@@ -150,7 +150,10 @@ export function createWorkWriter(db: Db, dictionaries: DictionaryReader, works: 
   return {
     add(userId, body, now, reviewSeconds) {
       const work = checkWork(dictionaries, objects, userId, body)
-      return store.immediate(userId, work, formatDbTime(now), formatDbTime(now + reviewSeconds * 1000))
+      const dueAt = formatDbTime(now + reviewSeconds * 1000)
+      const id = store.immediate(userId, work, formatDbTime(now), dueAt)
+      works.inReviewUntil(dueAt)
+      return id
     },
     remove: (userId, id) => remove.immediate(userId, id),
   }
