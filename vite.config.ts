@@ -7,6 +7,7 @@ import { rpxToFrameWidth } from './platform/build/rpx.ts'
 import { staticFolder } from './platform/build/static-folder.ts'
 import { preloadEntryPage } from './platform/build/preload-page.ts'
 import { iconFontAsFile } from './platform/build/icon-font.ts'
+import { precompress } from './platform/build/precompress.ts'
 import pages from './app/pages.json' with { type: 'json' }
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -29,6 +30,7 @@ export default defineConfig({
       dts: 'components.d.ts',
     }),
     preloadEntryPage(entryPage),
+    precompress(),
   ],
   resolve: {
     alias: {

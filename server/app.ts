@@ -1,7 +1,9 @@
 import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { appFiles } from './assets'
 import { installAuth } from './auth/guard'
 import { installWriteRate } from './auth/rate'
 import { createTokenService, type TokenService } from './auth/tokens'
@@ -166,6 +168,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
+      // Replies above 1 kB go brotli, else gzip, to a client that takes it; request bodies stay as they are.
+      await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
       for (const family of apiFamilies) await api.register(family)
     },
     { prefix: '/api/v1' },
@@ -175,7 +179,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(storage, { prefix: '/storage', covers: options.covers })
 
   if (existsSync(settings.staticDir) && statSync(settings.staticDir).isDirectory()) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: ['index.html'] })
+    await app.register(fastifyStatic, appFiles(settings.staticDir))
   }
 
   return app
