@@ -42,6 +42,9 @@ export default defineConfig({
     postcss: { plugins: [rpxToFrameWidth()] },
   },
   build: {
+    // The entry page and what it uses come as one chunk beside the entry, not as a dozen
+    // small ones: at start-up every file costs the phone a request and a task of its own.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'home', test: (id: string) => id === entryPage }] } } },
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,

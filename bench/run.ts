@@ -151,6 +151,12 @@ async function main(): Promise<void> {
     { what: 'entry JS', ...sizes.entryJs, target: TARGETS.entryJs },
     { what: 'entry CSS', ...sizes.entryCss, target: TARGETS.entryCss },
     { what: `entry page, fetched beside the entry (${sizes.entryPage.files.length} files)`, file: '', gzip: sizes.entryPage.gzip, target: undefined },
+    {
+      what: `start-up scripts: the entry, its imports, the preloads (${sizes.startup.length} files)`,
+      file: '',
+      gzip: sizes.startup.reduce((n, f) => n + gz(f), 0),
+      target: undefined,
+    },
     ...(sizes.largestChunk ? [{ what: 'largest page chunk', ...sizes.largestChunk, target: undefined }] : []),
   ]
   const missed = sizeRows.filter((r) => r.target !== undefined && r.gzip > r.target)

@@ -10,8 +10,9 @@ type Chunk = Extract<Bundle[string], { type: 'chunk' }>
 export function pageAssets(bundle: Bundle, entry: Chunk, pageFile: string): { scripts: string[]; styles: string[] } {
   const chunks = new Map<string, Chunk>()
   for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item)
-  const page = [...chunks.values()].find((c) => c.facadeModuleId === pageFile)
-  if (!page) throw new Error(`no chunk of its own for ${pageFile}: is it loaded lazily?`)
+  // The chunk that holds the page: its own, or a group's when the build gathers it with others.
+  const page = [...chunks.values()].find((c) => c.facadeModuleId === pageFile) ?? [...chunks.values()].find((c) => c.moduleIds.includes(pageFile))
+  if (!page || page === entry) throw new Error(`${pageFile} is in no chunk apart from the entry: is it loaded lazily?`)
 
   const closure = (from: Chunk) => {
     const seen = new Set<string>()
