@@ -169,7 +169,7 @@ export function createWorkReader(db: Db, settings: OriginSettings & Pick<Setting
 
   // The origin once a reply, not once an address.
   const addresses = (request: FastifyRequest) => {
-    const origin = { ...settings, publicOrigin: publicOrigin(settings, request) }
+    const origin: OriginSettings = { publicOrigin: publicOrigin(settings, request), host: settings.host, port: settings.port }
     return (key: string) => objectUrl(origin, request, key)
   }
   const record = (url: (key: string) => string, row: WorkRow): PublishRecord => {
