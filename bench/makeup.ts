@@ -1,10 +1,13 @@
-// What the entry script is made of: a build with source maps, each byte of the
-// minified entry put down to the source it came from, summed by package or folder.
+// What the start-up scripts are made of: a build with source maps, each byte of the
+// minified entry and the chunks it imports put down to the source it came from,
+// summed by package or folder, the entry page's own modules apart.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative, resolve } from 'node:path'
-import { build } from 'vite'
+import { gzipSync } from 'node:zlib'
+import { build, type Plugin, type Rollup } from 'vite'
 import { ROOT } from '../e2e/harness'
+import pages from '../app/pages.json'
 import { kb, table } from './report'
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
@@ -69,40 +72,95 @@ function groupOf(file: string): string {
 }
 
 export interface Makeup {
-  file: string
+  /** The start-up scripts: the entry and the chunks it imports, which all load before the app runs. */
+  files: string[]
   bytes: number
-  groups: { name: string; bytes: number }[]
+  gzip: number
+  /** Bytes of modules that only the entry page needs, which come at start-up with it. */
+  pageBytes: number
+  groups: { name: string; bytes: number; page: boolean }[]
+}
+
+/** What `from` reaches through static imports, itself included. */
+function closure(imports: Map<string, readonly string[]>, from: string): Set<string> {
+  const seen = new Set<string>()
+  const visit = (id: string) => {
+    if (seen.has(id)) return
+    seen.add(id)
+    for (const dep of imports.get(id) ?? []) visit(dep)
+  }
+  visit(from)
+  return seen
 }
 
 export async function entryMakeup(): Promise<Makeup> {
   const outDir = mkdtempSync(join(tmpdir(), 'pelquin-bench-map-'))
+  const imports = new Map<string, readonly string[]>()
+  const graph: Plugin = {
+    name: 'bench-module-graph',
+    buildEnd() {
+      for (const id of this.getModuleIds()) imports.set(id, this.getModuleInfo(id)?.importedIds ?? [])
+    },
+  }
   try {
-    await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: true } })
-    const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-    const entry = /<script[^>]*\ssrc="\.?\/?([^"]+)"/.exec(html)?.[1]
-    if (!entry || !existsSync(join(outDir, entry + '.map'))) throw new Error('the source-mapped build has no entry script with a map')
-    const code = readFileSync(join(outDir, entry), 'utf8')
-    const map = JSON.parse(readFileSync(join(outDir, entry + '.map'), 'utf8')) as { sources: string[]; mappings: string }
-    const dir = resolve(outDir, entry, '..')
-    const groups = new Map<string, number>()
-    for (const [source, n] of bytesBySource(code, { ...map, sources: map.sources.map((s) => resolve(dir, s)) })) {
-      const g = groupOf(source)
-      groups.set(g, (groups.get(g) ?? 0) + n)
+    const built = await build({
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'error',
+      plugins: [graph],
+      build: { outDir, emptyOutDir: true, sourcemap: true },
+    })
+    const chunks = new Map<string, Rollup.OutputChunk>()
+    for (const out of (Array.isArray(built) ? built : [built]) as Rollup.RollupOutput[]) {
+      for (const item of out.output) if (item.type === 'chunk') chunks.set(item.fileName, item)
+    }
+    const entry = [...chunks.values()].find((c) => c.isEntry)
+    if (!entry) throw new Error('the source-mapped build has no entry chunk')
+    const files = [...closure(new Map([...chunks].map(([f, c]) => [f, c.imports])), entry.fileName)]
+
+    // The entry page is the first of the page list; what only it reaches came at start-up with it.
+    const main = entry.facadeModuleId ?? ''
+    const page = join(ROOT, 'app', `${(pages as { pages: { path: string }[] }).pages[0].path}.vue`)
+    const shared = closure(imports, main)
+    const pageOnly = new Set([...closure(imports, page)].filter((id) => !shared.has(id)))
+
+    const groups = new Map<string, { bytes: number; page: boolean }>()
+    let bytes = 0
+    let gzip = 0
+    let pageBytes = 0
+    for (const file of files) {
+      const code = readFileSync(join(outDir, file), 'utf8')
+      const mapFile = join(outDir, file + '.map')
+      bytes += code.length
+      gzip += gzipSync(code, { level: 9 }).length
+      // The bundler's own runtime chunk comes with no map.
+      const map = existsSync(mapFile) ? (JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string }) : { sources: [], mappings: '' }
+      const dir = resolve(outDir, file, '..')
+      for (const [source, n] of bytesBySource(code, { ...map, sources: map.sources.map((s) => resolve(dir, s)) })) {
+        const own = pageOnly.has(source)
+        if (own) pageBytes += n
+        const g = groupOf(source) + (own ? ' (entry page)' : '')
+        groups.set(g, { bytes: (groups.get(g)?.bytes ?? 0) + n, page: own })
+      }
     }
     return {
-      file: entry,
-      bytes: code.length,
-      groups: [...groups].map(([name, bytes]) => ({ name, bytes })).sort((a, b) => b.bytes - a.bytes),
+      files,
+      bytes,
+      gzip,
+      pageBytes,
+      groups: [...groups].map(([name, g]) => ({ name, ...g })).sort((a, b) => b.bytes - a.bytes),
     }
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }
 }
 
+/** The start-up scripts less the entry page's own modules, after gzip, in proportion to their bytes. */
+export const withoutPage = (m: Makeup) => Math.round((m.gzip * (m.bytes - m.pageBytes)) / m.bytes)
+
 const TOP = 24
 
 export function printMakeup(m: Makeup): void {
-  console.log(`\nEntry script make-up (minified bytes by source, from the source map; ${kb(m.bytes)} in all)`)
+  console.log(`\nStart-up scripts make-up (${m.files.join(', ')}): minified bytes by source, from the source maps; ${kb(m.bytes)} in all`)
   const shown = m.groups.slice(0, TOP)
   const rest = m.groups.slice(TOP)
   const pct = (n: number) => `${((100 * n) / m.bytes).toFixed(1)}%`
@@ -111,5 +169,6 @@ export function printMakeup(m: Makeup): void {
     const n = rest.reduce((s, g) => s + g.bytes, 0)
     rows.push([`  ${rest.length} more sources`, kb(n), pct(n)])
   }
+  rows.push([`  of all: the entry page's own modules`, kb(m.pageBytes), pct(m.pageBytes)])
   console.log(table(rows))
 }

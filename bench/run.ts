@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib'
 import { DIST, ROOT } from '../e2e/harness'
 import { deepPageBench } from './pages'
 import { KB, kb, table } from './report'
-import { entryMakeup, printMakeup } from './makeup'
+import { entryMakeup, printMakeup, withoutPage } from './makeup'
 import { measurePages, printPages, startBenchServer } from './browser'
 import { printServed, servedFiles } from './served'
 import { printLighthouse, runLighthouse } from './lighthouse'
@@ -24,8 +24,8 @@ interface Sizes {
   largestChunk: { file: string; gzip: number } | undefined
   /** Chunks the browser fetches before the app starts: the entry and what it imports or preloads. */
   startup: string[]
-  /** The entry page's chunks and style sheets, which index.html fetches beside the entry. */
-  entryPage: { files: string[]; gzip: number }
+  /** Every style sheet index.html loads: the entry's and its chunks', and the entry page's. */
+  styles: { files: string[]; gzip: number }
 }
 
 function gz(file: string): number {
@@ -65,9 +65,7 @@ function measureSizes(): Sizes {
     throw new Error(`dist/index.html should load one script and at least one style sheet, found ${scripts.length} and ${styles.length}`)
   }
   const [entryJs] = scripts
-  // The entry's own style sheet comes first; the entry page's follow it.
-  const [entryCss, ...pageCss] = styles
-  const pageFiles = [...preloads, ...pageCss]
+  const [entryCss] = styles
 
   const startup = new Set<string>()
   const visit = (file: string) => {
@@ -82,7 +80,7 @@ function measureSizes(): Sizes {
   const chunks = readdirSync(join(DIST, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .map((f) => `assets/${f}`)
-    .filter((f) => f !== entryJs)
+    .filter((f) => !startup.has(f))
     .map((file) => ({ file, gzip: gz(file) }))
     .sort((a, b) => b.gzip - a.gzip)
 
@@ -91,7 +89,7 @@ function measureSizes(): Sizes {
     entryCss: { file: entryCss, gzip: gz(entryCss) },
     largestChunk: chunks[0],
     startup: [...startup],
-    entryPage: { files: pageFiles, gzip: pageFiles.reduce((n, f) => n + gz(f), 0) },
+    styles: { files: styles, gzip: styles.reduce((n, f) => n + gz(f), 0) },
   }
 }
 
@@ -147,16 +145,19 @@ function globCalls(source: string): string[] {
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/index.html is missing: run vite build first')
   const sizes = measureSizes()
+  // The entry page comes at start-up with the entry (in its chunks or in theirs): the
+  // entry's target counts the start-up scripts less what only that page needs.
+  const makeup = await entryMakeup()
   const sizeRows = [
-    { what: 'entry JS', ...sizes.entryJs, target: TARGETS.entryJs },
-    { what: 'entry CSS', ...sizes.entryCss, target: TARGETS.entryCss },
-    { what: `entry page, fetched beside the entry (${sizes.entryPage.files.length} files)`, file: '', gzip: sizes.entryPage.gzip, target: undefined },
+    { what: 'entry script (the one index.html runs)', ...sizes.entryJs, target: undefined },
     {
       what: `start-up scripts: the entry, its imports, the preloads (${sizes.startup.length} files)`,
       file: '',
       gzip: sizes.startup.reduce((n, f) => n + gz(f), 0),
       target: undefined,
     },
+    { what: "  less the entry page's own modules (est., source maps)", file: '', gzip: withoutPage(makeup), target: TARGETS.entryJs },
+    { what: `style sheets index.html loads (${sizes.styles.files.length} files)`, file: '', gzip: sizes.styles.gzip, target: TARGETS.entryCss },
     ...(sizes.largestChunk ? [{ what: 'largest page chunk', ...sizes.largestChunk, target: undefined }] : []),
   ]
   const missed = sizeRows.filter((r) => r.target !== undefined && r.gzip > r.target)
@@ -171,7 +172,7 @@ async function main(): Promise<void> {
   console.log('\nEvery page a lazy chunk')
   console.log(table(lazyPageChecks(sizes).map((c) => [c.name, c.pass ? 'pass' : 'FAIL', c.detail])))
 
-  printMakeup(await entryMakeup())
+  printMakeup(makeup)
 
   // Targets beyond the sizes, for reading: the browser's, the server's and Lighthouse's.
   const readMissed: string[] = []
