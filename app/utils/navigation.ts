@@ -7,3 +7,14 @@ import type { PageContext } from '@platform'
 export function backOr(page: PageContext, tab: string): Promise<void> {
   return page.depth > 1 ? page.back(1) : page.switchTab(tab)
 }
+
+/**
+ * For a page with a back icon of its own (its `back` method): the device's back, the
+ * browser's back button here, does what the icon does, also on a page opened alone.
+ */
+export const backLikeIcon = {
+  onBackPress(this: { back(): unknown }): boolean {
+    void this.back()
+    return true
+  },
+}
