@@ -1,6 +1,8 @@
 import { computed, createApp, defineComponent, h, ref, type Component, type PropType } from 'vue'
-// The feedback dialogs bring the popup with the entry already.
+// The feedback dialogs bring the popup with the entry already, and pages load its style
+// statically, so it comes with them rather than with the first pick.
 import { Popup } from 'vant'
+import 'vant/es/popup/style'
 
 // The map location picker. A browser has no map service of the phone's, so a
 // full-screen sheet searches a small built-in list of places instead.
@@ -107,7 +109,6 @@ async function makeSheet(): Promise<Component> {
   const [search, cell] = await Promise.all([
     import('vant/es/search'),
     import('vant/es/cell'),
-    import('vant/es/popup/style'),
     import('vant/es/search/style'),
   ])
   return pickerSheet({ Search: search.Search, Cell: cell.Cell })
