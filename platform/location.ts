@@ -1,8 +1,6 @@
 import { computed, createApp, defineComponent, h, ref, type Component, type PropType } from 'vue'
-// The feedback dialogs bring the popup with the entry already, and pages load its style
-// statically, so it comes with them rather than with the first pick.
+// The feedback dialogs bring the popup, and its style, with the entry already.
 import { Popup } from 'vant'
-import 'vant/es/popup/style'
 
 // The map location picker. A browser has no map service of the phone's, so a
 // full-screen sheet searches a small built-in list of places instead.
