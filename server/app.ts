@@ -157,7 +157,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('dictionaries', dictionaries)
   const targetCards = createTargetCards(db, settings)
   app.decorate('targetCards', targetCards)
-  app.decorate('modelCards', createModelCards(db, settings, storedObjects, targetCards))
+  app.decorate('modelCards', createModelCards(db, settings, storedObjects, targetCards, app.users))
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   // A page address outside the "#" part (a link, a reload of an old address) gets the app.

@@ -6,6 +6,7 @@ import { refuse } from '../errors'
 import type { Settings } from '../settings'
 import { keyFromWritten, objectUrl, type OriginSettings } from '../storage/objects'
 import { namingProblem, type StoredObjects } from '../storage/uploads'
+import { USER_NOT_FOUND_MESSAGE, type UserReader } from '../users/record'
 import { TARGET_CARD_NOT_FOUND_MESSAGE, type TargetCards } from './targets'
 
 export const CARD_FOLDER = 'mokaPic'
@@ -14,7 +15,6 @@ export const CARD_NOT_FOUND_MESSAGE = '模卡不存在或已删除'
 export const NOT_YOUR_CARD_MESSAGE = '无权删除该模卡'
 export const CARD_TAKEN_MESSAGE = '这张模卡图片已经制作过模卡'
 export const OTHERS_CARDS_HIDDEN_MESSAGE = '只能查看他人给自己做的模卡'
-export const USER_NOT_FOUND_MESSAGE = '用户不存在'
 
 /** 1: made for its maker; 2: made for another person. */
 export type CardKind = 1 | 2
@@ -61,9 +61,9 @@ export function createModelCards(
   settings: OriginSettings & Pick<Settings, 'listSkipLimit'>,
   objects: StoredObjects,
   targets: TargetCards,
+  users: Pick<UserReader, 'exists'>,
 ): ModelCards {
   const rows = db.prepare<[{ owner: number; kind: number; limit: number; offset: number }], { id: number; image_key: string }>(MODEL_CARD_LIST)
-  const userExists = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck()
   const byKey = db.prepare<[string], Registered>('SELECT user_id, kind, target_card_id FROM model_cards WHERE image_key = ?')
   const insert = db.prepare(
     'INSERT INTO model_cards (user_id, kind, target_card_id, image_key, created_at) VALUES (@userId, @kind, @targetCard, @key, @at)',
@@ -119,7 +119,7 @@ export function createModelCards(
         if (viewer === null) throw new Error('own card list without a user')
         owner = viewer
       } else {
-        if (userExists.get(target) !== 1) refuse(404, USER_NOT_FOUND_MESSAGE)
+        if (!users.exists(target)) refuse(404, USER_NOT_FOUND_MESSAGE)
         // Cards made for other people print those people's data: they stay with their maker.
         if (type !== KIND_SELF) refuse(403, OTHERS_CARDS_HIDDEN_MESSAGE)
         owner = target

@@ -75,6 +75,8 @@ interface UserRow {
   follow_count: number
 }
 
+export const USER_NOT_FOUND_MESSAGE = '用户不存在'
+
 export interface UserReader {
   /** Null for an unknown id. `own` adds the contact data and account state. */
   read(request: FastifyRequest, userId: number, own: boolean): UserRecord | null
