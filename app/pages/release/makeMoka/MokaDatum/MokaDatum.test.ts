@@ -96,6 +96,20 @@ describe('the own card data page', () => {
     expect(stored()).toMatchObject({ height: '170', sex: '1', bw: '90', waistline: '65', hipline: '95', showSize: '40' })
   })
 
+  it('the region row opens the area picker and shows the chosen names', async () => {
+    await open()
+    ;(row('地区') as HTMLElement).click()
+    await app.settle()
+    const sheet = () => [...document.querySelectorAll<HTMLElement>('.van-popup--bottom')].find((p) => p.style.display !== 'none')!
+    for (const [column, label] of [[0, '北京市'], [2, '朝阳区']] as const) {
+      ;[...sheet().querySelectorAll('.van-picker-column')[column].querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent?.trim() === label)!.click()
+      await app.settle()
+    }
+    sheet().querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await app.settle()
+    expect(value('地区')).toBe('北京市 市辖区 朝阳区')
+  })
+
   it('"下一步" waits for the user record, so the hand-over always carries the user id', async () => {
     let answer: (r: Reply) => void = () => undefined
     // Opened from the card target page, with the record held back.
