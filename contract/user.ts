@@ -63,3 +63,15 @@ export type UserPublishRequest = Static<typeof UserPublishRequest>
 /** Body of /user/getUserCollectList. */
 export const CollectListRequest = Type.Object({ type: Type.Enum(['publish', 'annunciate'], { type: 'string' }) })
 export type CollectListRequest = Static<typeof CollectListRequest>
+
+/** Body of /user/changeUserPhone: the new number and the code sent to it. */
+export const ChangePhoneRequest = Type.Object({ phone: TextOrWhole(), code: TextOrWhole() })
+export type ChangePhoneRequest = Static<typeof ChangePhoneRequest>
+
+/** Body of /user/changeUserPassword: a code sent to the bound number, and the new password twice. */
+export const ChangePasswordRequest = Type.Object({
+  code: TextOrWhole(),
+  password: Text({ maxLength: 100 }),
+  password_confirm: Text({ maxLength: 100 }),
+})
+export type ChangePasswordRequest = Static<typeof ChangePasswordRequest>

@@ -28,6 +28,7 @@ import type { CoverOptions } from './storage/cover'
 import storage from './storage/storage'
 import { createStoredObjects, type StoredObjects } from './storage/uploads'
 import { createAccounts, type Accounts } from './users/accounts'
+import { createAccountDeletion, type AccountDeletion, type DeletionCondition } from './users/deletion'
 import { createFollows, type Follows } from './users/follows'
 import { createGold, type Gold } from './users/gold'
 import { createProfileOptions, type ProfileOptions } from './users/options'
@@ -51,6 +52,7 @@ declare module 'fastify' {
     // The domains' readers and writers, made once here; route files only call them.
     users: UserReader
     accounts: Accounts
+    accountDeletion: AccountDeletion
     profiles: ProfileWriter
     profileOptions: ProfileOptions
     follows: Follows
@@ -150,7 +152,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('profiles', createProfileWriter(db, storedObjects))
   app.decorate('profileOptions', createProfileOptions(db))
   app.decorate('follows', createFollows(db))
-  app.decorate('gold', createGold(db))
+  const gold = createGold(db)
+  app.decorate('gold', gold)
+  // What an account must settle before it is deleted. Reports against the user and the wallet's
+  // balance join when their families exist; gold is cleared by the deletion itself.
+  const deletionConditions: DeletionCondition[] = []
+  app.decorate('accountDeletion', createAccountDeletion(db, gold, tokens, deletionConditions))
   app.decorate('works', works)
   app.decorate('workWriter', createWorkWriter(db, dictionaries, works, storedObjects))
   app.decorate('workMarks', createWorkMarks(db, works))

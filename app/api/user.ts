@@ -19,6 +19,8 @@ export interface SignState {
 export type FollowRequest = Sent<typeof Contract.FollowRequest>
 export type UserPublishRequest = Sent<typeof Contract.UserPublishRequest>
 export type CollectListRequest = Contract.CollectListRequest
+export type ChangePhoneRequest = Contract.ChangePhoneRequest
+export type ChangePasswordRequest = Contract.ChangePasswordRequest
 
 /** The caller's own record. */
 export function getUser(): Promise<User> {
@@ -58,4 +60,14 @@ export function getUserPublish(body: UserPublishRequest): Promise<Publish[] | Me
 /** Not paged: the newest collections of one kind. */
 export function getUserCollectList(body: CollectListRequest): Promise<unknown[] | MessageReply> {
   return http.request('/user/getUserCollectList', 'POST', body)
+}
+
+/** Binds a new number, with the code sent to it; "保存成功" on a success. */
+export function changeUserPhone(body: ChangePhoneRequest): Promise<MessageReply> {
+  return http.request('/user/changeUserPhone', 'POST', body)
+}
+
+/** Sets the login password, with a code sent to the bound number. */
+export function changeUserPassword(body: ChangePasswordRequest): Promise<MessageReply> {
+  return http.request('/user/changeUserPassword', 'POST', body)
 }

@@ -6,6 +6,12 @@ import { PAGE } from '@/pages/addresses'
 /** The mobile-number pattern every page tests a number against. */
 export const MOBILE_PATTERN = /^(13[0-9]|14[579]|15[0-35-9]|16[6]|17[0135678]|18[0-9]|19[89])\d{8}$/
 
+/** The toast a number gets before it is sent: '' when it passes. */
+export function phoneProblem(phone: string): string {
+  if (!phone) return '手机号不能为空'
+  return MOBILE_PATTERN.test(phone) ? '' : '手机号格式不正确'
+}
+
 /**
  * Before an action that needs a user: without one, say so, put the login page
  * in this page's place and tell the caller to go no further.

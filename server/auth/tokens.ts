@@ -30,6 +30,8 @@ export interface TokenService {
   renewToken(token: string | undefined): Renewal
   /** Returns false when the token is unknown or already revoked. */
   revokeToken(token: string | undefined): boolean
+  /** Revokes every live token of the user (a deleted account); returns how many. */
+  revokeAll(userId: number): number
 }
 
 interface TokenRow {
@@ -80,6 +82,8 @@ export function createTokenService(options: {
   const revoke = db.prepare(
     'UPDATE auth_tokens SET revoked_at = ?, replaced_by = ? WHERE id = ? AND revoked_at IS NULL',
   )
+
+  const revokeAll = db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
 
   function issueAt(userId: number, at: number): IssuedToken {
     const accessToken = randomBytes(32).toString('base64url')
@@ -169,6 +173,8 @@ export function createTokenService(options: {
       if (typeof row === 'string') return false
       return revoke.run(formatDbTime(now()), null, row.id).changes === 1
     },
+
+    revokeAll: (userId) => revokeAll.run(formatDbTime(now()), userId).changes,
   }
 }
 

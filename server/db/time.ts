@@ -14,3 +14,15 @@ export function parseDbTime(text: string): number {
   if (Number.isNaN(ms)) throw new Error(`not a stored time: ${JSON.stringify(text)}`)
   return ms
 }
+
+/** The stored time `months` calendar months after `text`, the day kept or cut to the month's last. */
+export function addMonths(text: string, months: number): string {
+  parseDbTime(text)
+  const [y, m, d] = [Number(text.slice(0, 4)), Number(text.slice(5, 7)), Number(text.slice(8, 10))]
+  const index = y * 12 + (m - 1) + months
+  const year = Math.floor(index / 12)
+  const month = (index % 12) + 1
+  const last = new Date(Date.UTC(year, month, 0)).getUTCDate()
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+  return `${pad(year, 4)}-${pad(month)}-${pad(Math.min(d, last))}${text.slice(10)}`
+}

@@ -1,9 +1,20 @@
-import { CollectListRequest, FollowRequest, ShowUserRequest, UpdateUserRequest, UserPublishRequest } from '../../contract/user'
+import {
+  ChangePasswordRequest,
+  ChangePhoneRequest,
+  CollectListRequest,
+  FollowRequest,
+  ShowUserRequest,
+  UpdateUserRequest,
+  UserPublishRequest,
+} from '../../contract/user'
 import { SIGN_IN_MESSAGE, userIdOf } from '../auth/guard'
 import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
 import type { Api } from '../schema'
+import type { PhoneChange } from '../users/accounts'
+import { hashPassword } from '../users/passwords'
 import { USER_NOT_FOUND_MESSAGE } from '../users/record'
+import { checkCode, checkedPhone } from './login'
 
 export const SAVED_MESSAGE = '保存成功'
 export const SIGNED_MESSAGE = '签到成功'
@@ -11,6 +22,17 @@ export const ALREADY_SIGNED_MESSAGE = '今日已签到'
 export const FOLLOWED_MESSAGE = '关注成功'
 export const UNFOLLOWED_MESSAGE = '取消关注成功'
 export const FOLLOW_SELF_MESSAGE = '不能关注自己'
+export const PASSWORD_SAVED_MESSAGE = '密码修改成功'
+export const PASSWORD_EMPTY_MESSAGE = '密码不能为空'
+export const PASSWORD_MISMATCH_MESSAGE = '确认密码不能为空或不一致'
+/** The page's fields stop at this many characters. */
+export const MAX_PASSWORD = 16
+
+const phoneRefusals: Record<Exclude<PhoneChange, 'ok'>, [number, string]> = {
+  same: [422, '新手机号与当前绑定的手机号相同'],
+  taken: [409, '该手机号已绑定其他账号'],
+  blocked: [403, '该手机号已注销，三个月内无法绑定'],
+}
 
 export default async function user(app: Api): Promise<void> {
   const { users, works } = app
@@ -41,6 +63,30 @@ export default async function user(app: Api): Promise<void> {
   app.post('/user/updateUser', { ...write, schema: { body: UpdateUserRequest } }, async (request) => {
     app.profiles.update(userIdOf(request), request.body, formatDbTime(app.now()))
     return { message: SAVED_MESSAGE }
+  })
+
+  // The code proves the new number is the caller's; only then is it told whether another account holds it.
+  app.post('/user/changeUserPhone', { ...write, schema: { body: ChangePhoneRequest } }, async (request) => {
+    const phone = checkedPhone(request.body.phone)
+    checkCode(app, phone, request.body.code)
+    const change = app.accounts.changePhone(userIdOf(request), phone, formatDbTime(app.now()))
+    if (change !== 'ok') refuse(...phoneRefusals[change])
+    // The page compares this text exactly.
+    return { message: SAVED_MESSAGE }
+  })
+
+  // The code goes to the bound number: whoever holds only the token cannot set a password.
+  app.post('/user/changeUserPassword', { ...write, schema: { body: ChangePasswordRequest } }, async (request) => {
+    const me = userIdOf(request)
+    const { password, password_confirm: confirm } = request.body
+    if (password === '') refuse(422, PASSWORD_EMPTY_MESSAGE)
+    if (confirm !== password) refuse(422, PASSWORD_MISMATCH_MESSAGE)
+    if (Array.from(password).length > MAX_PASSWORD) refuse(422, `密码不能超过${MAX_PASSWORD}个字符`)
+    const phone = app.accounts.phoneOf(me)
+    if (phone === null) refuse(404, USER_NOT_FOUND_MESSAGE)
+    checkCode(app, phone, request.body.code)
+    app.accounts.setPassword(me, await hashPassword(password), formatDbTime(app.now()))
+    return { message: PASSWORD_SAVED_MESSAGE }
   })
 
   app.get('/user/getUserTagInfo', auth, async () => ({

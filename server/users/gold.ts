@@ -12,6 +12,8 @@ export interface Gold {
   signedOn(userId: number, ms: number): boolean
   /** The day's sign-in and its gold; false when the user had signed in that day already. */
   signIn(userId: number, ms: number): boolean
+  /** Takes the whole balance away, with its ledger row (none for an empty balance). */
+  clear(userId: number, at: string, reason: string): void
 }
 
 export function createGold(db: Db): Gold {
@@ -33,7 +35,17 @@ export function createGold(db: Db): Gold {
     return true
   })
 
+  const balanceOf = db.prepare<[number], number>('SELECT gold_beans FROM users WHERE id = ?').pluck()
+  const empty = db.prepare('UPDATE users SET gold_beans = 0 WHERE id = ?')
+  const clear = db.transaction((userId: number, at: string, reason: string) => {
+    const balance = balanceOf.get(userId) ?? 0
+    if (balance === 0) return
+    empty.run(userId)
+    ledger.run(userId, -balance, reason, 0, at)
+  })
+
   return {
+    clear: (userId, at, reason) => clear.immediate(userId, at, reason),
     signedOn: (userId, ms) => signedOn.get(userId, chinaDay(ms)) === 1,
     signIn: (userId, ms) => signIn.immediate(userId, ms),
   }

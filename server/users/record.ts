@@ -94,7 +94,7 @@ export function createUserReader(db: Db, settings: OriginSettings): UserReader {
       password_hash IS NOT NULL AS has_password, moods_count, likes_count, visiter_count,
       (SELECT count(*) FROM follows WHERE target_id = users.id) AS fans_count,
       (SELECT count(*) FROM follows WHERE follower_id = users.id) AS follow_count
-    FROM users WHERE id = ?`)
+    FROM users WHERE id = ? AND deleted_at IS NULL`)
   const identities = db.prepare<[number], Entry>(`
     SELECT t.id AS type, t.text FROM user_identities u JOIN identity_types t ON t.id = u.identity_id
     WHERE u.user_id = ? ORDER BY u.position`)
@@ -106,7 +106,7 @@ export function createUserReader(db: Db, settings: OriginSettings): UserReader {
     "SELECT name <> '' AND EXISTS (SELECT 1 FROM user_identities WHERE user_id = users.id) FROM users WHERE id = ?",
   ).pluck()
   const following = db.prepare<[number, number], number>('SELECT 1 FROM follows WHERE follower_id = ? AND target_id = ?').pluck()
-  const known = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck()
+  const known = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck()
 
   return {
     read(request, userId, own) {
