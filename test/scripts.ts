@@ -33,3 +33,6 @@ export const cardTypePage: Script = { 'GET /user': viewer }
 
 /** My cards: no cards in either tab. */
 export const myCards: Script = { '/home/getMokaList': [] }
+
+/** The profile basics page and the introduction page: the signed-in user's record. */
+export const basicsPage: Script = { 'GET /user': viewer }

@@ -10,3 +10,8 @@ export function getProjectNum(): string {
   log('CurrentDate:' + text)
   return text
 }
+
+/** Today on the device as "YYYY-MM-DD": where the pickers of past days (a birthday) end. */
+export function todayText(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+}

@@ -186,6 +186,8 @@ describe('POST /user/updateUser', () => {
     ['a number', { sex: 1 }, { sex: 1 }],
     ['a cleared picture', { wechat_qrcode_img: '' }, { wechat_qrcode_img: '' }],
     ['two fields', { height: '175', three_dimensional: '90,65,90' }, { height: '175', three_dimensional: ['90', '65', '90'] }],
+    ['nothing (an editor saved without changes)', {}, {}],
+    ['a municipality\'s region', { location: '北京市,市辖区,朝阳区' }, { location: '北京市,市辖区,朝阳区' }],
   ])('saves %s and leaves every other field as it was', async (_label, body, read) => {
     storeUploads(t.app, me.userId, ['video/2026/3/2/new.mp4'])
     await updateFull()
