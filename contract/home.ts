@@ -22,3 +22,14 @@ export type MokaListRequest = Static<typeof MokaListRequest>
 /** Body of /home/deleteMyMoka. */
 export const DeleteMokaRequest = Type.Object({ id: RecordId })
 export type DeleteMokaRequest = Static<typeof DeleteMokaRequest>
+
+/**
+ * Body of /home/getMyAnnunciateList: the caller's announcements by a tab of the list; 0 is
+ * "全部", every state, newest first.
+ */
+export const MyAnnunciateListRequest = Type.Object({
+  type: Type.Enum([0], { type: 'integer' }),
+  page: Page,
+  limit: Limit,
+})
+export type MyAnnunciateListRequest = Static<typeof MyAnnunciateListRequest>

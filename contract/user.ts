@@ -75,3 +75,8 @@ export const ChangePasswordRequest = Type.Object({
   password_confirm: Text({ maxLength: 100 }),
 })
 export type ChangePasswordRequest = Static<typeof ChangePasswordRequest>
+
+/** Reply of GET /user/getUserBean: the caller's gold balance. */
+export interface UserBean {
+  gold_beans: number
+}

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { createAnnouncementReader, type AnnouncementReader } from './announcements/read'
 import { appFiles } from './assets'
 import { installAuth } from './auth/guard'
 import { installWriteRate } from './auth/rate'
@@ -31,6 +32,7 @@ import { createAccounts, type Accounts } from './users/accounts'
 import { createAccountDeletion, type AccountDeletion, type DeletionCondition } from './users/deletion'
 import { createFollows, type Follows } from './users/follows'
 import { createGold, type Gold } from './users/gold'
+import { createMoney, type Money } from './money/money'
 import { createProfileOptions, type ProfileOptions } from './users/options'
 import { createUserReader, type UserReader } from './users/record'
 import { createProfileWriter, type ProfileWriter } from './users/update'
@@ -57,12 +59,15 @@ declare module 'fastify' {
     profileOptions: ProfileOptions
     follows: Follows
     gold: Gold
+    /** The one gold balance, its prices and its ledger. */
+    money: Money
     works: WorkReader
     workWriter: WorkWriter
     workMarks: WorkMarks
     dictionaries: DictionaryReader
     modelCards: ModelCards
     targetCards: TargetCards
+    announcements: AnnouncementReader
   }
 }
 
@@ -152,7 +157,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('profiles', createProfileWriter(db, storedObjects))
   app.decorate('profileOptions', createProfileOptions(db))
   app.decorate('follows', createFollows(db))
-  const gold = createGold(db)
+  const money = createMoney(db)
+  app.decorate('money', money)
+  const gold = createGold(db, money)
   app.decorate('gold', gold)
   // What an account must settle before it is deleted. Reports against the user and the wallet's
   // balance join when their families exist; gold is cleared by the deletion itself.
@@ -165,6 +172,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const targetCards = createTargetCards(db, settings)
   app.decorate('targetCards', targetCards)
   app.decorate('modelCards', createModelCards(db, settings, storedObjects, targetCards, app.users))
+  app.decorate('announcements', createAnnouncementReader(db, settings, now))
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   // A page address outside the "#" part (a link, a reload of an old address) gets the app.

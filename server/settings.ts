@@ -18,6 +18,13 @@ export interface Settings {
   publicOrigin: string | undefined
   /** How long a new work stays under review before it counts as published. */
   workReviewSeconds: number
+  /** How long a new announcement stays under review before it is approved. */
+  announcementReviewSeconds: number
+  /** Gold prices, looked up by the backend for each paid action (server/money/). */
+  announcementPublishGold: number
+  refreshGold: number
+  partnerBillGold: number
+  speedContactGold: number
   /** Rows a list page may skip; a page past them answers an empty list, as at the end. */
   listSkipLimit: number
   /** Objects one user may upload on a China-local day. */
@@ -89,6 +96,11 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: resolve(read('STATIC_DIR') ?? 'dist'),
     publicOrigin: undefined,
     workReviewSeconds: whole('WORK_REVIEW_SECONDS', 0, 0),
+    announcementReviewSeconds: whole('ANNOUNCEMENT_REVIEW_SECONDS', 0, 0),
+    announcementPublishGold: whole('ANNOUNCEMENT_PUBLISH_GOLD', 10, 0),
+    refreshGold: whole('REFRESH_GOLD', 5, 0),
+    partnerBillGold: whole('PARTNER_BILL_GOLD', 10, 0),
+    speedContactGold: whole('SPEED_CONTACT_GOLD', 5, 0),
     listSkipLimit: whole('LIST_SKIP_LIMIT', 2000, 0),
     uploadDailyCount: whole('UPLOAD_DAILY_COUNT', 500, 1),
     uploadDailyBytes: whole('UPLOAD_DAILY_BYTES', 2 * GIB, 1),

@@ -1,9 +1,10 @@
 import { http, type MessageReply } from './http'
-import type { DeleteMokaRequest, DeleteWorkRequest, MokaListRequest } from '../../contract/home'
+import type { Annunciation } from '../../contract/annunciation'
+import type { DeleteMokaRequest, DeleteWorkRequest, MokaListRequest, MyAnnunciateListRequest } from '../../contract/home'
 import type { ModelCard } from '../../contract/card'
 import type { Sent } from '../../contract/fields'
 
-// The home family: what the author does to an own work, and the model card lists.
+// The home family: what the author does to an own work, the model card lists and the own announcements.
 
 export function deleteMyPublish(body: Sent<typeof DeleteWorkRequest>): Promise<MessageReply> {
   return http.request('/home/deleteMyPublish', 'POST', body)
@@ -16,4 +17,9 @@ export function getMokaList(body: Sent<typeof MokaListRequest>): Promise<ModelCa
 
 export function deleteMyMoka(body: Sent<typeof DeleteMokaRequest>): Promise<MessageReply> {
   return http.request('/home/deleteMyMoka', 'POST', body)
+}
+
+/** The caller's own announcements by a tab of the list (`type` 0: all of them), newest first. */
+export function getMyAnnunciateList(body: Sent<typeof MyAnnunciateListRequest>): Promise<Annunciation[] | MessageReply> {
+  return http.request('/home/getMyAnnunciateList', 'POST', body)
 }

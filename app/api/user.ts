@@ -21,6 +21,7 @@ export type UserPublishRequest = Sent<typeof Contract.UserPublishRequest>
 export type CollectListRequest = Contract.CollectListRequest
 export type ChangePhoneRequest = Contract.ChangePhoneRequest
 export type ChangePasswordRequest = Contract.ChangePasswordRequest
+export type UserBean = Contract.UserBean
 
 /** The caller's own record. */
 export function getUser(): Promise<User> {
@@ -55,6 +56,11 @@ export function followUser(body: FollowRequest): Promise<MessageReply> {
 
 export function getUserPublish(body: UserPublishRequest): Promise<Publish[] | MessageReply> {
   return http.request('/user/getUserPublish', 'POST', body)
+}
+
+/** The caller's gold balance. */
+export function getUserBean(): Promise<UserBean | MessageReply> {
+  return http.request('/user/getUserBean', 'GET')
 }
 
 /** Not paged: the newest collections of one kind. */

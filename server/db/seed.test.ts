@@ -7,6 +7,7 @@ import { COVER_PROCESS } from '../storage/cover'
 import { hasObject, objectFile } from '../storage/objects'
 import { hasFfmpeg } from '../storage/testing'
 import { makeTestApp, type TestApp } from '../testing'
+import { DEMO_ANNOUNCEMENTS, DEMO_GOLD } from '../announcements/demo'
 import { DEMO_WORKS } from '../works/demo'
 import { DEMO_PHONE, DEMO_USERS, seedDemo } from './seed'
 
@@ -151,5 +152,37 @@ describe('demo works', () => {
     t.db.prepare("DELETE FROM demo_seed_steps WHERE name = 'videos'").run()
     seedDemo(t.db, t.settings)
     expect(count('SELECT count(*) FROM works')).toBe(DEMO_WORKS.length)
+  })
+})
+
+describe('demo announcements', () => {
+  const badgeState = (a: { audit_status: number; is_type: number }) => `${a.audit_status}/${a.is_type}`
+
+  it('cover every type group and every state, the demo user’s own listed newest first with their pictures', async () => {
+    const rows = t.db.prepare('SELECT type_main, audit_status, is_type FROM announcements').all() as { type_main: number; audit_status: number; is_type: number }[]
+    expect(new Set(rows.map((r) => r.type_main))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7]))
+    expect(new Set(rows.map(badgeState))).toEqual(new Set(['1/1', '2/1', '2/2', '2/3', '3/1']))
+
+    const { token } = await signInAsDeveloper()
+    const res = await t.app.inject({
+      method: 'POST', url: '/api/v1/home/getMyAnnunciateList', headers: { authorization: `Bearer ${token}` }, payload: { type: 0, page: 0, limit: 15 },
+    })
+    const own = res.json() as { created_at: string; audit_status: number; is_type: number; images: string[]; user: { name: string } }[]
+    expect(own.length).toBe(DEMO_ANNOUNCEMENTS.filter((a) => a.phone === DEMO_PHONE).length)
+    expect(new Set(own.map(badgeState)).size).toBe(5)
+    expect(own.map((a) => a.created_at)).toEqual(own.map((a) => a.created_at).sort().reverse())
+    for (const a of own) {
+      expect(a.user.name).toBe(DEMO_USERS[0]!.name)
+      expect(a.images.length).toBeGreaterThan(0)
+      for (const address of a.images) expect(hasObject(t.settings, address.replace('http://pelquin.test/storage/', ''))).toBe(true)
+    }
+  })
+
+  it('seeds once, the demo accounts’ gold matching their ledger', () => {
+    seedDemo(t.db, t.settings)
+    expect(t.db.prepare('SELECT count(*) FROM announcements').pluck().get()).toBe(DEMO_ANNOUNCEMENTS.length)
+    const gold = t.db.prepare(`
+      SELECT u.gold_beans, (SELECT coalesce(sum(delta), 0) FROM gold_ledger g WHERE g.user_id = u.id) AS ledger FROM users u`).all()
+    expect(gold).toEqual(DEMO_USERS.map(() => ({ gold_beans: DEMO_GOLD, ledger: DEMO_GOLD })))
   })
 })

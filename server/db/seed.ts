@@ -1,3 +1,4 @@
+import { seedDemoAnnouncements } from '../announcements/demo'
 import { seedDemoTargetCards } from '../cards/demo'
 import type { Settings } from '../settings'
 import { hasObject, putObject } from '../storage/objects'
@@ -124,4 +125,5 @@ export function seedDemo(
 
   seedDemoWorks(db, settings, now, log)
   seedDemoTargetCards(db, now)
+  seedDemoAnnouncements(db, settings, now)
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { storeAnnouncement } from '../announcements/testing'
 import { makeTestApp, type SignedIn, type TestApp } from '../testing'
 import { pictureWork, post, publishWork } from '../works/testing'
 
@@ -85,5 +86,32 @@ describe('POST /home/deleteMyPublish', () => {
     const res = await remove(null, id)
     expect(res.statusCode).toBe(401)
     expect(count('works')).toBe(1)
+  })
+})
+
+describe('POST /home/getMyAnnunciateList', () => {
+  const T = Date.parse('2026-03-01T02:00:00Z')
+  const list = (who: SignedIn | null, body: unknown) => call('/home/getMyAnnunciateList', who, body)
+
+  it('lists the caller’s own announcements in every state, newest first, page by page', async () => {
+    const states: [number, number][] = [[1, 1], [2, 1], [2, 2], [2, 3], [3, 1]]
+    const ids = states.map(([audit, isType], i) => storeAnnouncement(t.db, me.userId, { audit, isType, createdMs: T + i * 1000 }))
+    storeAnnouncement(t.db, other.userId, { createdMs: T + 9000 })
+    const page = async (n: number) => ((await list(me, { type: 0, page: n, limit: 2 })).json() as { id: number }[]).map((a) => a.id)
+    expect([await page(0), await page(1), await page(2), await page(3)]).toEqual([ids.slice(3).reverse(), ids.slice(1, 3).reverse(), [ids[0]], []])
+
+    const [row] = (await list(me, { type: 0, page: 0, limit: 1 })).json()
+    expect(row).toMatchObject({ id: ids[4], audit_status: 3, is_type: 1, title: '合作模特招模特', tipText: '日结', user: { id: me.userId } })
+    expect(row.images).toEqual([`http://pelquin.test/storage/annunPic/test-${ids[4]}.jpg`])
+  })
+
+  it.each<[string, SignedIn | null | 'me', unknown, number]>([
+    ['signed out', null, { type: 0, page: 0, limit: 15 }, 401],
+    ['a tab code not known', 'me', { type: 5, page: 0, limit: 15 }, 422],
+    ['no page', 'me', { type: 0, limit: 15 }, 422],
+  ])('refuses %s', async (_case, who, body, status) => {
+    const res = await list(who === 'me' ? me : who, body)
+    expect(res.statusCode).toBe(status)
+    expect(res.json().message).toMatch(/[\u4e00-\u9fff]/)
   })
 })

@@ -1,4 +1,4 @@
-import { DeleteMokaRequest, DeleteWorkRequest, MokaListRequest } from '../../contract/home'
+import { DeleteMokaRequest, DeleteWorkRequest, MokaListRequest, MyAnnunciateListRequest } from '../../contract/home'
 import { SIGN_IN_MESSAGE, userIdOf } from '../auth/guard'
 import { CARD_NOT_FOUND_MESSAGE, NOT_YOUR_CARD_MESSAGE } from '../cards/model'
 import { refuse } from '../errors'
@@ -29,4 +29,8 @@ export default async function home(app: Api): Promise<void> {
     if (outcome === 'not_owner') refuse(403, NOT_YOUR_CARD_MESSAGE)
     return { message: DELETED_MESSAGE }
   })
+
+  app.post('/home/getMyAnnunciateList', { preHandler: app.requireUser, schema: { body: MyAnnunciateListRequest } }, async (request) =>
+    app.announcements.own(request, userIdOf(request), request.body.page, request.body.limit),
+  )
 }

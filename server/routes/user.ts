@@ -130,8 +130,9 @@ export default async function user(app: Api): Promise<void> {
     return works.byAuthor(request, me, target, false, page, limit)
   })
 
-  // Announcements cannot be collected yet, so their list is empty.
+  app.get('/user/getUserBean', auth, async (request) => ({ gold_beans: app.money.balance(userIdOf(request)) }))
+
   app.post('/user/getUserCollectList', { ...auth, schema: { body: CollectListRequest } }, async (request) =>
-    request.body.type === 'publish' ? works.collected(request, userIdOf(request)) : [],
+    request.body.type === 'publish' ? works.collected(request, userIdOf(request)) : app.announcements.collected(request, userIdOf(request)),
   )
 }

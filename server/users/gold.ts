@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { formatDbTime } from '../db/time'
+import type { Money } from '../money/money'
 
 /** Gold a daily sign-in gives. */
 export const SIGN_IN_GOLD = 1
@@ -16,32 +17,20 @@ export interface Gold {
   clear(userId: number, at: string, reason: string): void
 }
 
-export function createGold(db: Db): Gold {
+export function createGold(db: Db, money: Money): Gold {
   const signedOn = db.prepare<[number, string], number>('SELECT 1 FROM daily_signins WHERE user_id = ? AND day = ?').pluck()
   const addSignIn = db.prepare('INSERT INTO daily_signins (user_id, day, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-  const credit = db.prepare<[number, number], number>(
-    'UPDATE users SET gold_beans = gold_beans + ? WHERE id = ? RETURNING gold_beans',
-  ).pluck()
-  const ledger = db.prepare(
-    'INSERT INTO gold_ledger (user_id, delta, reason, balance_after, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
   // The (user, day) key decides who wins a race; the coin and its ledger row go with it or not at all.
   const signIn = db.transaction((userId: number, ms: number): boolean => {
     const at = formatDbTime(ms)
     if (addSignIn.run(userId, chinaDay(ms), at).changes !== 1) return false
-    const balance = credit.get(SIGN_IN_GOLD, userId)
-    if (balance === undefined) throw new Error(`sign-in of unknown user ${userId}`)
-    ledger.run(userId, SIGN_IN_GOLD, 'daily_sign_in', balance, at)
+    money.credit(userId, SIGN_IN_GOLD, 'daily_sign_in', null, at)
     return true
   })
 
-  const balanceOf = db.prepare<[number], number>('SELECT gold_beans FROM users WHERE id = ?').pluck()
-  const empty = db.prepare('UPDATE users SET gold_beans = 0 WHERE id = ?')
   const clear = db.transaction((userId: number, at: string, reason: string) => {
-    const balance = balanceOf.get(userId) ?? 0
-    if (balance === 0) return
-    empty.run(userId)
-    ledger.run(userId, -balance, reason, 0, at)
+    const balance = money.balance(userId)
+    if (balance > 0) money.spend(userId, balance, reason, null, at)
   })
 
   return {

@@ -70,7 +70,7 @@ const PICTURE = { width: 360, height: 480 }
 // drawn once per process and shared out; the files still get keys of their own.
 // Portraits and landscapes in turn, as people post them.
 let pool: Buffer[] | undefined
-const picturePool = () =>
+export const picturePool = (): Buffer[] =>
   (pool ??= Array.from({ length: POOL_SIZE }, (_, i) =>
     (i % 2 === 0 ? portraitJpeg : placeholderJpeg)(PICTURE.width, PICTURE.height, `work-${i}`),
   ))
