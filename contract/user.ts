@@ -80,3 +80,30 @@ export type ChangePasswordRequest = Static<typeof ChangePasswordRequest>
 export interface UserBean {
   gold_beans: number
 }
+
+/** Body of /user/getUserUndergoList: the caller's experience entries, or another user's with `user_id`. */
+export const UndergoListRequest = Type.Object({
+  page: Defaulted(Page, 0),
+  limit: Defaulted(Limit, 15),
+  user_id: Type.Optional(RecordId),
+})
+export type UndergoListRequest = Static<typeof UndergoListRequest>
+
+/** Body of /user/addUserUndergo: the text and the pictures (keys or kept addresses) joined by ",". */
+export const AddUndergoRequest = Type.Object({
+  content: Text(),
+  images: Defaulted(Text(), ''),
+})
+export type AddUndergoRequest = Static<typeof AddUndergoRequest>
+
+/** Body of /user/updateUserUndergoById. */
+export const UpdateUndergoRequest = Type.Object({
+  id: RecordId,
+  content: Text(),
+  images: Defaulted(Text(), ''),
+})
+export type UpdateUndergoRequest = Static<typeof UpdateUndergoRequest>
+
+/** Body of /user/deleteUserUndergo. */
+export const DeleteUndergoRequest = Type.Object({ id: RecordId })
+export type DeleteUndergoRequest = Static<typeof DeleteUndergoRequest>

@@ -35,6 +35,7 @@ import { createGold, type Gold } from './users/gold'
 import { createMoney, type Money } from './money/money'
 import { createProfileOptions, type ProfileOptions } from './users/options'
 import { createUserReader, type UserReader } from './users/record'
+import { createUndergoes, type Undergoes } from './users/undergoes'
 import { createProfileWriter, type ProfileWriter } from './users/update'
 import { createWorkMarks, type WorkMarks } from './works/marks'
 import { createWorkReader, type WorkReader } from './works/read'
@@ -58,6 +59,7 @@ declare module 'fastify' {
     profiles: ProfileWriter
     profileOptions: ProfileOptions
     follows: Follows
+    undergoes: Undergoes
     gold: Gold
     /** The one gold balance, its prices and its ledger. */
     money: Money
@@ -157,6 +159,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('profiles', createProfileWriter(db, storedObjects))
   app.decorate('profileOptions', createProfileOptions(db))
   app.decorate('follows', createFollows(db))
+  app.decorate('undergoes', createUndergoes(db, settings, storedObjects))
   const money = createMoney(db)
   app.decorate('money', money)
   const gold = createGold(db, money)

@@ -76,4 +76,33 @@ export function changeUserPhone(body: ChangePhoneRequest): Promise<MessageReply>
 /** Sets the login password, with a code sent to the bound number. */
 export function changeUserPassword(body: ChangePasswordRequest): Promise<MessageReply> {
   return http.request('/user/changeUserPassword', 'POST', body)
+/** An experience entry as read: the text under `context`, the pictures as addresses. */
+export interface UserUndergo {
+  id: number
+  context: string
+  image: string[]
+  created_at?: string
+}
+
+export type UndergoListRequest = Sent<typeof Contract.UndergoListRequest>
+export type AddUndergoRequest = Contract.AddUndergoRequest
+export type UpdateUndergoRequest = Sent<typeof Contract.UpdateUndergoRequest>
+export type DeleteUndergoRequest = Sent<typeof Contract.DeleteUndergoRequest>
+
+/** The caller's entries, newest first, or another user's with `user_id` (visitors too). */
+export function getUserUndergoList(body: UndergoListRequest): Promise<UserUndergo[] | MessageReply> {
+  return http.request('/user/getUserUndergoList', 'POST', body)
+}
+
+/** `images`: new keys and kept addresses joined by ",". */
+export function addUserUndergo(body: AddUndergoRequest): Promise<MessageReply> {
+  return http.request('/user/addUserUndergo', 'POST', body)
+}
+
+export function updateUserUndergoById(body: UpdateUndergoRequest): Promise<MessageReply> {
+  return http.request('/user/updateUserUndergoById', 'POST', body)
+}
+
+export function deleteUserUndergo(body: DeleteUndergoRequest): Promise<MessageReply> {
+  return http.request('/user/deleteUserUndergo', 'POST', body)
 }

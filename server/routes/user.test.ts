@@ -286,7 +286,7 @@ describe('POST /user/updateUser', () => {
     ['video', 'photoPic/2026/3/1/x.mp4', '个人视频不是本应用上传的视频'],
     ['wechat_qrcode_img', 'headPic/2026/3/1/x.jpg', '微信二维码不是本应用上传的图片'],
     ['person_img', 'photoPic/2026/3/1/a.jpg,headPic/2026/3/1/b.jpg', '个人照片含有不是本应用上传的图片'],
-    ['person_img', Array.from({ length: 19 }, (_, i) => `photoPic/2026/3/1/${i}.jpg`).join(','), '个人照片最多18张'],
+    ['person_img', Array.from({ length: 10 }, (_, i) => `photoPic/2026/3/1/${i}.jpg`).join(','), '个人照片最多9张'],
     ['name', '名'.repeat(21), '昵称不能超过20个字'],
     ['bio', '简'.repeat(501), '自我简介不能超过500个字'],
     ['location', '浙江省,,西湖区', '所在地格式不正确'],

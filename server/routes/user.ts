@@ -6,6 +6,10 @@ import {
   ShowUserRequest,
   UpdateUserRequest,
   UserPublishRequest,
+  AddUndergoRequest,
+  DeleteUndergoRequest,
+  UndergoListRequest,
+  UpdateUndergoRequest,
 } from '../../contract/user'
 import { SIGN_IN_MESSAGE, userIdOf } from '../auth/guard'
 import { formatDbTime } from '../db/time'
@@ -14,6 +18,7 @@ import type { Api } from '../schema'
 import type { PhoneChange } from '../users/accounts'
 import { hashPassword } from '../users/passwords'
 import { USER_NOT_FOUND_MESSAGE } from '../users/record'
+import { NOT_YOUR_UNDERGO_MESSAGE, UNDERGO_NOT_FOUND_MESSAGE, type UndergoChange } from '../users/undergoes'
 import { checkCode, checkedPhone } from './login'
 
 export const SAVED_MESSAGE = '保存成功'
@@ -22,6 +27,16 @@ export const ALREADY_SIGNED_MESSAGE = '今日已签到'
 export const FOLLOWED_MESSAGE = '关注成功'
 export const UNFOLLOWED_MESSAGE = '取消关注成功'
 export const FOLLOW_SELF_MESSAGE = '不能关注自己'
+export const UNDERGO_ADDED_MESSAGE = '添加成功'
+export const UNDERGO_UPDATED_MESSAGE = '修改成功'
+export const UNDERGO_DELETED_MESSAGE = '删除成功'
+
+function undergoDone(outcome: UndergoChange, message: string) {
+  if (outcome === 'missing') refuse(404, UNDERGO_NOT_FOUND_MESSAGE)
+  if (outcome === 'not_owner') refuse(403, NOT_YOUR_UNDERGO_MESSAGE)
+  return { message }
+}
+
 export const PASSWORD_SAVED_MESSAGE = '密码修改成功'
 export const PASSWORD_EMPTY_MESSAGE = '密码不能为空'
 export const PASSWORD_MISMATCH_MESSAGE = '确认密码不能为空或不一致'
@@ -134,5 +149,32 @@ export default async function user(app: Api): Promise<void> {
 
   app.post('/user/getUserCollectList', { ...auth, schema: { body: CollectListRequest } }, async (request) =>
     request.body.type === 'publish' ? works.collected(request, userIdOf(request)) : app.announcements.collected(request, userIdOf(request)),
+  )
+
+  // Another user's entries show on their home page, to visitors too; without `user_id` the
+  // list is the caller's own.
+  app.post('/user/getUserUndergoList', { preHandler: app.optionalUser, schema: { body: UndergoListRequest } }, async (request) => {
+    const { page, limit, user_id: target } = request.body
+    if (target === undefined) {
+      if (request.userId === null) refuse(401, SIGN_IN_MESSAGE)
+      return app.undergoes.list(request, request.userId, page, limit)
+    }
+    if (!users.exists(target)) refuse(404, USER_NOT_FOUND_MESSAGE)
+    return app.undergoes.list(request, target, page, limit)
+  })
+
+  app.post('/user/addUserUndergo', { ...write, schema: { body: AddUndergoRequest } }, async (request) => {
+    const { content, images } = request.body
+    app.undergoes.add(userIdOf(request), content, images, formatDbTime(app.now()))
+    return { message: UNDERGO_ADDED_MESSAGE }
+  })
+
+  app.post('/user/updateUserUndergoById', { ...write, schema: { body: UpdateUndergoRequest } }, async (request) => {
+    const { id, content, images } = request.body
+    return undergoDone(app.undergoes.update(userIdOf(request), id, content, images, formatDbTime(app.now())), UNDERGO_UPDATED_MESSAGE)
+  })
+
+  app.post('/user/deleteUserUndergo', { ...write, schema: { body: DeleteUndergoRequest } }, async (request) =>
+    undergoDone(app.undergoes.remove(userIdOf(request), request.body.id), UNDERGO_DELETED_MESSAGE),
   )
 }

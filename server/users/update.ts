@@ -19,8 +19,8 @@ export const FIGURE_VALUES = {
 
 export const MAX_IDENTITIES = 3
 export const MAX_TAGS = 10
-// The photos page adds up to nine at a time while fewer than nine are held.
-export const MAX_PHOTOS = 18
+// A portfolio holds nine photos at most; the photos page offers nine minus those held.
+export const MAX_PHOTOS = 9
 export const MAX_NAME = 20
 export const MAX_BIO = 500
 export const MAX_LOCATION = 100
