@@ -36,3 +36,9 @@ export const myCards: Script = { '/home/getMokaList': [] }
 
 /** The profile basics page and the introduction page: the signed-in user's record. */
 export const basicsPage: Script = { 'GET /user': viewer }
+
+/** The tags page: an empty catalogue (the record comes from the page's own script). */
+export const tagsPage: Script = { '/user/getUserTagInfo': { person_style: [], receive_notification: [], identity_tag: [], roles: [] } }
+
+/** The own home page, opened on top or in place of a page: the record and no experience entries. */
+export const myHome: Script = { 'GET /user': viewer, '/user/getUserUndergoList': [] }

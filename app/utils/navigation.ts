@@ -18,3 +18,11 @@ export const backLikeIcon = {
     return true
   },
 }
+
+/**
+ * Back one page, or, for a page opened alone, `address` in its place (a page that
+ * belongs under a page that is not a tab). Rejects when the router refused.
+ */
+export function backOrReplace(page: PageContext, address: string): Promise<void> {
+  return page.depth > 1 ? page.back(1) : page.replace(address)
+}

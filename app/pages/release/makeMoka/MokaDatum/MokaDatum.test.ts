@@ -3,6 +3,7 @@ import { getStorageSync, setMediaPicker } from '@platform'
 import { mountPage, signedIn, turns, type MountedPage } from '../../../../../test/page'
 import { inTurn, type Reply } from '../../../../../test/backend'
 import { until } from '../../../../../test/cards'
+import { tagsPage } from '../../../../../test/scripts'
 
 const PAGE = 'pages/release/makeMoka/MokaDatum/MokaDatum'
 const EXHIBITION = 'pages/release/makeMoka/Exhibition/Exhibition'
@@ -28,7 +29,7 @@ const user = (extra: object = {}) => ({
 })
 
 async function open(reply: Reply | ReturnType<typeof inTurn> | (() => Promise<Reply>) = user()) {
-  app = await mountPage(PAGE, { storage: signedIn, below: ['pages/release/makeMoka/TargetMoka/TargetMoka'], backend: { 'GET /user': reply } })
+  app = await mountPage(PAGE, { storage: signedIn, below: ['pages/release/makeMoka/TargetMoka/TargetMoka'], backend: { ...tagsPage, 'GET /user': reply } })
   return app
 }
 
