@@ -42,3 +42,6 @@ export const tagsPage: Script = { '/user/getUserTagInfo': { person_style: [], re
 
 /** The own home page, opened on top or in place of a page: the record and no experience entries. */
 export const myHome: Script = { 'GET /user': viewer, '/user/getUserUndergoList': [] }
+
+/** The identity change page: an empty catalogue (the record comes from the page's own script). */
+export const identityPage: Script = { '/login/getRegInfo': { actor: [], actorNo: [] } }

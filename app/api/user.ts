@@ -76,6 +76,8 @@ export function changeUserPhone(body: ChangePhoneRequest): Promise<MessageReply>
 /** Sets the login password, with a code sent to the bound number. */
 export function changeUserPassword(body: ChangePasswordRequest): Promise<MessageReply> {
   return http.request('/user/changeUserPassword', 'POST', body)
+}
+
 /** An experience entry as read: the text under `context`, the pictures as addresses. */
 export interface UserUndergo {
   id: number

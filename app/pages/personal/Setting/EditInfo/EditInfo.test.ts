@@ -3,6 +3,7 @@ import { setMediaPicker } from '@platform'
 import { confirmModal, mountPage, shownModal, signedIn, turns, type MountedPage } from '../../../../../test/page'
 import { api, inTurn, type Reply, type Script, type SentRequest } from '../../../../../test/backend'
 import { until } from '../../../../../test/cards'
+import { identityPage } from '../../../../../test/scripts'
 
 const PAGE = 'pages/personal/Setting/EditInfo/EditInfo'
 const BELOW = 'pages/personal/Setting/Setting'
@@ -184,7 +185,7 @@ describe('the basics page with the introduction and identity pages', () => {
   })
 
   it('"身份" opens the identity page on top; back here the identities read again show, the edits stay, none is sent back', async () => {
-    await open({ 'GET /user': inTurn(user(), user({ identity_type_arr: [{ type: 9, text: '经纪人' }], sex: 1 })) })
+    await open({ ...identityPage, 'GET /user': inTurn(user(), user({ identity_type_arr: [{ type: 9, text: '经纪人' }], sex: 1 })) })
     await pick('性别', '男')
     await app.type('.edit-name input', '小雨')
     await app.tap({ text: '身份' })
