@@ -49,5 +49,6 @@ describe('start-up', () => {
     await app.tap('.van-nav-bar__left')
     expect(app.address).toBe('pages/personal/personal')
     expect(app.runtime.road).toEqual(['pages/personal/personal'])
-  })
+    // It opens every page of the list, which grows with each page built: a busy machine needs more than the default.
+  }, 30_000)
 })
