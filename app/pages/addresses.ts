@@ -162,3 +162,8 @@ export function finishedCard(imgUrl: string): string {
 export function identityTag(id: 2 | 3): string {
   return `${PAGE.identityTag}?id=${id}`
 }
+
+/** The linked-account form for one platform of the list; its name and picture path travel as they stand. */
+export function terrace(id: number, name: string, headPic: string): string {
+  return `${PAGE.terrace}?id=${id}&name=${name}&headPic=${headPic}`
+}
