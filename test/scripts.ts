@@ -45,3 +45,13 @@ export const myHome: Script = { 'GET /user': viewer, '/user/getUserUndergoList':
 
 /** The identity change page: an empty catalogue (the record comes from the page's own script). */
 export const identityPage: Script = { '/login/getRegInfo': { actor: [], actorNo: [] } }
+
+/** The announcement type page, signed in: the hot types and the announcement dictionary, only logged. */
+export const annunTypePage: Script = { 'GET /annunciation/getHotType': [], '/common/getDictClass': [] }
+
+/** The announcement form: the publisher, the identities and the fee models. */
+export const annunForm: Script = {
+  'GET /user': { ...viewer, identity_type_arr: [{ type: 1, text: '模特' }] },
+  '/annunciation/getIdentityList': [{ type: 1, text: '模特' }],
+  '/common/getDictClass': [{ id: 41, group_name: '支付费用-手动输入' }],
+}

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import pagesJson from '@/pages.json'
-import { PAGE, complain, finishedCard, identityTag, moteCard, noticeDetail, speedContact, talentDetail, targetCardDatum, workDetail, workForm } from './addresses'
+import { PAGE, announcementDetail, complain, finishedCard, identityTag, moteCard, noticeDetail, releaseAnnun, speedContact, talentDetail, targetCardDatum, wantSignUp, workDetail, workForm } from './addresses'
 
 const listed = pagesJson.pages.map((p) => p.path)
 const appDir = join(__dirname, '..')
@@ -27,6 +27,9 @@ describe('page addresses', () => {
     [workDetail(5), '/pages/index/Product/ProductDetail/ProductDetail?detailId=5'],
     [workForm(15), '/pages/index/Product/ReleaseProduct/ReleaseProduct?pTypeId=15'],
     [noticeDetail(2, 9), '/pages/index/NoticeDetails/NoticeDetails?is_result=2&annunId=9'],
+    [announcementDetail(9), '/pages/index/NoticeDetails/NoticeDetails?annunId=9'],
+    [wantSignUp('9', 4), '/pages/index/NoticeDetails/WantSignUp/WantSignUp?annunId=9&userId=4'],
+    [releaseAnnun(1, 2, '探店推广'), '/pages/release/SelectAnnunType/ReleaseAnnun/ReleaseAnnun?annunId=1&childId=2&annunChildName=探店推广'],
     [complain('5', 7), '/pages/index/Complain/Complain?publishId=5&userId=7'],
     [talentDetail(7), '/pages/talentPool/TalentDetails/TalentDetails?userId=7'],
     [speedContact(7, 5), '/pages/talentPool/TalentDetails/SpeedConcat/SpeedConcat?otherId=7&publishId=5'],

@@ -167,3 +167,18 @@ export function identityTag(id: 2 | 3): string {
 export function terrace(id: number, name: string, headPic: string): string {
   return `${PAGE.terrace}?id=${id}&name=${name}&headPic=${headPic}`
 }
+
+/** An announcement's detail, from the plaza and other lists. */
+export function announcementDetail(annunId: number | string): string {
+  return `${PAGE.noticeDetails}?annunId=${annunId}`
+}
+
+/** Signing up for an announcement; `userId` is its publisher. */
+export function wantSignUp(annunId: number | string, userId: number | string): string {
+  return `${PAGE.wantSignUp}?annunId=${annunId}&userId=${userId}`
+}
+
+/** The publishing form for one announcement type (its group id, type id and name). */
+export function releaseAnnun(annunId: number, childId: number, annunChildName: string): string {
+  return `${PAGE.releaseAnnun}?annunId=${annunId}&childId=${childId}&annunChildName=${annunChildName}`
+}

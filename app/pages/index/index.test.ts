@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setMediaPicker, setStorageSync } from '@platform'
 import { mountPage, signedIn, type MountedPage } from '../../../test/page'
 import { inTurn, type Script } from '../../../test/backend'
-import { personalTab, workDetail, workForm } from '../../../test/scripts'
+import { annunTypePage, personalTab, workDetail, workForm } from '../../../test/scripts'
 import { loadPage } from '@/pages/registry'
 import { askFirstFeed } from './firstFeed'
 
@@ -74,12 +74,19 @@ describe('home tab, signed out', () => {
   it.each([
     ['在线发布作品', ['pages/personal/Login/Login']],
     ['在线制作模卡', ['pages/personal/Login/Login']],
-    ['在线发布通告', [HOME, 'pages/release/SelectAnnunType/SelectAnnunType']],
+    ['在线发布通告', ['pages/personal/Login/Login']],
   ])('the publish menu tile %s opens %j', async (tile, road) => {
     app = await open({}, { '/publish/getTopPublishList': [] })
     await app.tap('.van-nav-bar__right')
     await app.tap({ text: tile })
     expect(app.runtime.road).toEqual(road)
+  })
+
+  it('signed in, the publish menu tile 在线发布通告 opens the announcement type page', async () => {
+    app = await open(signedIn, { '/publish/searchTopPublishList': [], ...annunTypePage })
+    await app.tap('.van-nav-bar__right')
+    await app.tap({ text: '在线发布通告' })
+    expect(app.runtime.road).toEqual([HOME, 'pages/release/SelectAnnunType/SelectAnnunType'])
   })
 
   it('shows no empty view while the first page is on its way', async () => {
@@ -215,7 +222,7 @@ describe('home tab, signed in', () => {
     await app.tap('.van-nav-bar__right')
     await app.tap({ text: '在线发布作品' })
     await app.tap({ text: '其他' })
-    expect(popupShown('.home-kinds')).toBe(true)
+    expect(popupShown('.publish-kinds')).toBe(true)
     expect(app.runtime.road).toEqual([HOME])
     await app.tap({ text: '图片' })
     expect(app.runtime.road).toEqual([HOME, 'pages/index/Product/ReleaseProduct/ReleaseProduct'])
@@ -239,7 +246,7 @@ describe('home tab, signed in', () => {
     await app.tap('.van-nav-bar__right')
     await app.tap({ text: '在线发布作品' })
     await app.tap({ text: '视频' })
-    expect(popupShown('.home-kinds')).toBe(false)
+    expect(popupShown('.publish-kinds')).toBe(false)
     expect(app.runtime.road).toEqual([HOME, 'pages/index/Product/ReleaseProduct/ReleaseProduct'])
     expect(app.runtime.top?.instance.query).toEqual({ pTypeId: '14' })
     expect(app.find('.release-video video')!.getAttribute('src')).toMatch(/^blob:/)
