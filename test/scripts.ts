@@ -55,3 +55,29 @@ export const annunForm: Script = {
   '/annunciation/getIdentityList': [{ type: 1, text: '模特' }],
   '/common/getDictClass': [{ id: 41, group_name: '支付费用-手动输入' }],
 }
+
+/** The announcement detail, signed in: an announcement of another user and no applicants. */
+export const noticeDetail: Script = {
+  '/annunciation/getDetailById': {
+    id: 12,
+    user_id: 9,
+    user: { id: 9, name: '周一舟', avatar: '', sex: 1, identity_type_arr: [], location: '', user_total: 1 },
+    title: '通告',
+    tipText: '面议',
+    charger_model: { id: 40, group_name: '面议' },
+    context: '',
+    images: [],
+    to_address: '',
+    to_sex: 0,
+    is_long: 2,
+    end_date: '',
+    is_people: 2,
+    people_num: 0,
+    read_num: 0,
+    apply_count: 0,
+    updated_at: '2026-01-05 09:30:00',
+    collect: false,
+    apply: false,
+  },
+  '/annunciation/getApplyUserList': [],
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, signedIn, turns, type MountedPage } from '../../../../test/page'
 import type { Reply, Script } from '../../../../test/backend'
-import { personalTab, workDetail } from '../../../../test/scripts'
+import { noticeDetail, personalTab, workDetail } from '../../../../test/scripts'
 import { fakeVisibility } from '../../../../test/visibility'
 
 let app: MountedPage | undefined
@@ -172,7 +172,7 @@ describe('my collections, announcement cards', () => {
   })
 
   it('an ended announcement opens its detail with is_result 3', async () => {
-    await open({ '/user/getUserCollectList': [annun(12, { is_type: 3 })] })
+    await open({ '/user/getUserCollectList': [annun(12, { is_type: 3 })], ...noticeDetail })
     await app!.tap('.annun-card')
     expect(app!.runtime.road.at(-1)).toBe('pages/index/NoticeDetails/NoticeDetails')
     expect(app!.runtime.top!.instance.query).toEqual({ is_result: '3', annunId: '12' })
