@@ -4,6 +4,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { createAnnouncementReader, type AnnouncementReader } from './announcements/read'
+import { createAnnouncementWriter, type AnnouncementWriter } from './announcements/write'
 import { appFiles } from './assets'
 import { installAuth } from './auth/guard'
 import { installWriteRate } from './auth/rate'
@@ -14,11 +15,13 @@ import { migrate, openDatabase, type Db } from './db'
 import { createDictionaryReader, type DictionaryReader } from './dictionaries/read'
 import { installErrorHandling } from './errors'
 import { installSecurityHeaders } from './headers'
+import annunciation from './routes/annunciation'
 import authorizations from './routes/authorizations'
 import card from './routes/card'
 import common from './routes/common'
 import home from './routes/home'
 import login from './routes/login'
+import partner from './routes/partner'
 import publish from './routes/publish'
 import user from './routes/user'
 import { plainTypeKeyword, type Api } from './schema'
@@ -70,6 +73,7 @@ declare module 'fastify' {
     modelCards: ModelCards
     targetCards: TargetCards
     announcements: AnnouncementReader
+    announcementWriter: AnnouncementWriter
   }
 }
 
@@ -90,7 +94,7 @@ export interface BuildOptions {
 export const DATABASE_FILE = 'pelquin.db'
 
 // One plugin per operation family, each declaring its paths from the family name on.
-const apiFamilies: ((api: Api) => Promise<void>)[] = [authorizations, login, user, common, publish, home, card]
+const apiFamilies: ((api: Api) => Promise<void>)[] = [authorizations, login, user, common, publish, home, card, annunciation, partner]
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
@@ -175,7 +179,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const targetCards = createTargetCards(db, settings)
   app.decorate('targetCards', targetCards)
   app.decorate('modelCards', createModelCards(db, settings, storedObjects, targetCards, app.users))
-  app.decorate('announcements', createAnnouncementReader(db, settings, now))
+  const announcements = createAnnouncementReader(db, settings, now)
+  app.decorate('announcements', announcements)
+  app.decorate('announcementWriter', createAnnouncementWriter(db, dictionaries, announcements, storedObjects, money))
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   // A page address outside the "#" part (a link, a reload of an old address) gets the app.

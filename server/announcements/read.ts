@@ -1,11 +1,12 @@
 import type { FastifyRequest } from 'fastify'
-import type { Annunciation, AnnunciationDetail, ApplyUserRow, Entry, HotType } from '../../contract/annunciation'
+import { INFLUENCER_CLASS, type Annunciation, type AnnunciationDetail, type ApplyUserRow, type Entry, type HotType } from '../../contract/annunciation'
 import type { Db } from '../db'
 import { pageWindow } from '../db/paging'
+import { refuse } from '../errors'
 import type { Settings } from '../settings'
 import { objectUrl, publicOrigin, type OriginSettings } from '../storage/objects'
 import { AUDIT_IN_REVIEW, AUDIT_PUBLISHED, createReview } from '../works/review'
-import { announcementType } from './types'
+import { announcementType, INFLUENCER_GROUP } from './types'
 
 export const ANNOUNCEMENT_NOT_FOUND_MESSAGE = '通告不存在或已删除'
 
@@ -312,5 +313,25 @@ export function createAnnouncementReader(db: Db, settings: OriginSettings & Pick
       return live.get(userId) === 1
     },
     inReviewUntil: review.inReviewUntil,
+  }
+}
+
+/** The plaza's filters from its body; a `class_id` that is no type refuses. */
+export function plazaFilterOf(body: { class_id?: string | number; type: string; location: string; page: number; limit: number }): PlazaFilter {
+  const raw = body.class_id === undefined ? '' : String(body.class_id).trim()
+  let kind: PlazaFilter['kind'] = null
+  if (raw === INFLUENCER_CLASS) kind = { group: INFLUENCER_GROUP }
+  else if (raw !== '' && raw !== '0') {
+    const type = /^\d{1,2}$/.test(raw) ? announcementType(Number(raw)) : undefined
+    if (!type) refuse(422, '参数 class_id 格式不正确')
+    kind = { type: type.id }
+  }
+  const location = body.location.trim()
+  return {
+    page: body.page,
+    limit: body.limit,
+    newest: body.type === 'new',
+    kind,
+    area: location === '' || location === '全国' || location === '全部' ? null : location,
   }
 }
