@@ -61,6 +61,7 @@ export const DEMO_ANNOUNCEMENTS: readonly DemoAnnouncement[] = [
   { phone: P4, typeId: 14, state: 'recruiting', toAddress: '广东省,广州市,天河区', toSex: 1, identity: 1, fee: ANNUNCIATE_FEE_MANUAL, money: ['150', '', '件'], context: '男装网拍寄拍，按件结算，可寄拍。', pictures: 3, hoursAgo: 3, readNum: 54 },
   { phone: P4, typeId: 5, state: 'recruiting', toAddress: '广东省,广州市,越秀区', toSex: 2, identity: 1, fee: 40, deadlineDays: 40, people: 1, context: '婚纱样片创作，找一位女模特，互免合作。', pictures: 2, hoursAgo: 60, readNum: 77 },
   { phone: P4, typeId: 26, state: 'review', toAddress: '广东省,深圳市,南山区', toSex: 0, identity: 6, fee: 38, context: '商场开业活动舞者，需要四人团队。', pictures: 1, hoursAgo: 1, readNum: 0 },
+  { phone: P4, typeId: 11, state: 'recruiting', toAddress: '广东省,广州市,天河区', toSex: 0, identity: 1, fee: 37, deadlineDays: 30, people: 2, context: '运动品牌平面拍摄，男女模特各一名，有运动感。', time: '本月底', place: '广州天河体育中心', pictures: 3, hoursAgo: 4, readNum: 63 },
   { phone: P4, typeId: 16, state: 'rejected', toAddress: '广东省,广州市,海珠区', toSex: 0, identity: 3, fee: 40, context: '视频广告拍摄。', pictures: 1, hoursAgo: 4 * 24, readNum: 0 },
 ]
 
