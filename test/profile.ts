@@ -51,8 +51,13 @@ export async function pick(app: MountedPage, title: string, ...labels: string[])
   row(app, title).click()
   await app.settle()
   const sheet = [...document.querySelectorAll<HTMLElement>('.van-popup--bottom')].find((p) => p.style.display !== 'none')!
-  const columns = [...sheet.querySelectorAll('.van-picker-column')]
-  labels.forEach((label, i) => [...columns[i].querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent?.trim() === label)!.click())
+  for (const [i, label] of labels.entries()) {
+    if (!label) continue // a column left as it is
+    // Columns are read again: a choice in one may change the next (the area picker's).
+    const columns = [...sheet.querySelectorAll('.van-picker-column')]
+    ;[...columns[i]!.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent?.trim() === label)!.click()
+    await app.settle()
+  }
   await app.settle()
   sheet.querySelector<HTMLElement>('.van-picker__confirm')!.click()
   await app.settle()
