@@ -81,3 +81,6 @@ export const noticeDetail: Script = {
   },
   '/annunciation/getApplyUserList': [],
 }
+
+/** The profile editing page beneath: the signed-in user's record, read again each time it shows. */
+export const repairInfoPage: Script = { 'GET /user': viewer }
