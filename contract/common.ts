@@ -28,3 +28,18 @@ export type OssSign = Static<typeof OssSign>
 /** Reply of /common/getAliYunOssSignNew. */
 export const OssSignReply = Type.Object({ data: OssSign })
 export type OssSignReply = Static<typeof OssSignReply>
+
+/**
+ * Body of /common/reportAction. target_id is the reported user (0 when the page knew none);
+ * reportable_type one of "users", "publish", "partner", "annunciate", and reportable_id the
+ * reported item; evidence the screenshots' keys joined by ",".
+ */
+export const ReportAction = Type.Object({
+  target_id: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  class_id: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  reportable_type: Text(),
+  reportable_id: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
+  reason: Text(),
+  evidence: Text(),
+})
+export type ReportAction = Static<typeof ReportAction>

@@ -107,3 +107,36 @@ export type UpdateUndergoRequest = Static<typeof UpdateUndergoRequest>
 /** Body of /user/deleteUserUndergo. */
 export const DeleteUndergoRequest = Type.Object({ id: RecordId })
 export type DeleteUndergoRequest = Static<typeof DeleteUndergoRequest>
+
+/** The fields of a shipping address, as the address form sends them. */
+const AddressFields = {
+  /** 0 none, 1 "家", 2 "公司", 3 "学校". */
+  tag_id: Type.Integer({ minimum: 0, maximum: 3 }),
+  true_name: Text(),
+  phone: TextOrWhole(),
+  /** Province, city and district joined by ",". */
+  location: Text(),
+  address: Text(),
+  /** 2 the default address, 1 not. */
+  is_top: Type.Enum([1, 2], { type: 'integer' }),
+}
+
+/** Body of /user/addUserAddress. */
+export const AddAddressRequest = Type.Object(AddressFields)
+export type AddAddressRequest = Static<typeof AddAddressRequest>
+
+/** Body of /user/updateUserAddress: the entry's id and all its fields. */
+export const UpdateAddressRequest = Type.Object({ id: RecordId, ...AddressFields })
+export type UpdateAddressRequest = Static<typeof UpdateAddressRequest>
+
+/** Body of /user/getUserAddressById and /user/deleteUserAddress. */
+export const AddressIdRequest = Type.Object({ id: RecordId })
+export type AddressIdRequest = Static<typeof AddressIdRequest>
+
+/** Body of /user/userFeed: class_id "1" a problem, "2" a feature wish; images keys joined by ",". */
+export const UserFeedRequest = Type.Object({
+  class_id: TextOrWhole(),
+  context: Text(),
+  images: Defaulted(Text(), ''),
+})
+export type UserFeedRequest = Static<typeof UserFeedRequest>

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { createAnnouncementReader, type AnnouncementReader } from './announcements/read'
 import { createAnnouncementWriter, type AnnouncementWriter } from './announcements/write'
+import { createAddressBook, type AddressBook } from './addresses/book'
 import { appFiles } from './assets'
 import { installAuth } from './auth/guard'
 import { installWriteRate } from './auth/rate'
@@ -24,6 +25,7 @@ import login from './routes/login'
 import partner from './routes/partner'
 import publish from './routes/publish'
 import user from './routes/user'
+import { createReports, type Reports } from './reports/reports'
 import { plainTypeKeyword, type Api } from './schema'
 import { loadSecrets, type Secrets } from './secrets'
 import type { Settings } from './settings'
@@ -74,6 +76,8 @@ declare module 'fastify' {
     targetCards: TargetCards
     announcements: AnnouncementReader
     announcementWriter: AnnouncementWriter
+    addressBook: AddressBook
+    reports: Reports
   }
 }
 
@@ -182,6 +186,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const announcements = createAnnouncementReader(db, settings, now)
   app.decorate('announcements', announcements)
   app.decorate('announcementWriter', createAnnouncementWriter(db, dictionaries, announcements, storedObjects, money))
+  app.decorate('addressBook', createAddressBook(db))
+  app.decorate('reports', createReports(db, {
+    dictionaries,
+    objects: storedObjects,
+    userExists: app.users.exists,
+    // Bookings and announcements are not kept yet: a report of one names nothing that exists.
+    owners: { publish: works.authorOf },
+  }))
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   // A page address outside the "#" part (a link, a reload of an old address) gets the app.

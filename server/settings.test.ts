@@ -31,6 +31,7 @@ describe('loadSettings', () => {
       connectionTimeoutSeconds: 60,
       keepAliveTimeoutSeconds: 5,
       jsonBodyLimitBytes: 65536,
+      creditMoney: 500,
       logLevel: 'info',
     })
   })
@@ -63,6 +64,7 @@ describe('loadSettings', () => {
       CONNECTION_TIMEOUT_SECONDS: '10',
       KEEP_ALIVE_TIMEOUT_SECONDS: '11',
       JSON_BODY_LIMIT_BYTES: '2048',
+      CREDIT_MONEY: '800',
       LOG_LEVEL: 'debug',
     })
     expect(settings).toMatchObject({
@@ -92,6 +94,7 @@ describe('loadSettings', () => {
       connectionTimeoutSeconds: 10,
       keepAliveTimeoutSeconds: 11,
       jsonBodyLimitBytes: 2048,
+      creditMoney: 800,
       logLevel: 'debug',
     })
   })

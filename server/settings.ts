@@ -48,6 +48,8 @@ export interface Settings {
   keepAliveTimeoutSeconds: number
   /** Largest JSON body; uploads go to the storage, which has its own limit. */
   jsonBodyLimitBytes: number
+  /** The credit deposit, in whole yuan, that the deposit page shows. */
+  creditMoney: number
   /** Pino level: "info" shows start-up, errors and the SMS codes; "debug" adds a line per request. */
   logLevel: LogLevel
 }
@@ -116,6 +118,7 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionTimeoutSeconds: whole('CONNECTION_TIMEOUT_SECONDS', 60, 1),
     keepAliveTimeoutSeconds: whole('KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1),
     jsonBodyLimitBytes: whole('JSON_BODY_LIMIT_BYTES', 64 * 1024, 1024),
+    creditMoney: whole('CREDIT_MONEY', 500, 0),
     logLevel: 'info',
   }
 

@@ -1,6 +1,7 @@
 import { http, type MessageReply } from './http'
 import type { DictClass } from '@/utils/publish'
 import type * as Contract from '../../contract/common'
+import type { Sent } from '../../contract/fields'
 
 // The common family: dictionaries and the upload signature.
 
@@ -24,4 +25,16 @@ export function getDictClass(body: DictRequest): Promise<DictClass[]> {
 /** Needs a user. */
 export function getAliYunOssSignNew(): Promise<OssSignReply> {
   return http.request(OSS_SIGN_PATH, 'POST')
+}
+
+/** A report of a user or of one of that user's items. */
+export type ReportAction = Sent<typeof Contract.ReportAction>
+
+/** The reasons a report may name; works without a user. */
+export function getReportClass(): Promise<DictClass[]> {
+  return http.request('/common/getReportClass', 'GET')
+}
+
+export function reportAction(body: ReportAction): Promise<MessageReply> {
+  return http.request('/common/reportAction', 'POST', body)
 }

@@ -23,3 +23,12 @@ export function deleteMyMoka(body: Sent<typeof DeleteMokaRequest>): Promise<Mess
 export function getMyAnnunciateList(body: Sent<typeof MyAnnunciateListRequest>): Promise<Annunciation[] | MessageReply> {
   return http.request('/home/getMyAnnunciateList', 'POST', body)
 }
+
+export interface CreditMoney {
+  /** The deposit's amount, shown as it comes. */
+  money?: number | string
+}
+
+export function getCreditMoney(): Promise<CreditMoney> {
+  return http.request('/home/getCreditMoney', 'GET')
+}

@@ -108,3 +108,48 @@ export function updateUserUndergoById(body: UpdateUndergoRequest): Promise<Messa
 export function deleteUserUndergo(body: DeleteUndergoRequest): Promise<MessageReply> {
   return http.request('/user/deleteUserUndergo', 'POST', body)
 }
+
+// The address book of shipping addresses, and feedback.
+
+/** One entry of the address book. */
+export interface UserAddress {
+  id: number
+  /** 0 none, 1 "家", 2 "公司", 3 "学校". */
+  tag_id: number
+  true_name: string
+  phone: string
+  /** Province, city and district joined by ",". */
+  location: string
+  address: string
+  /** 2 the default address, 1 not. */
+  is_top: number
+}
+
+export type AddAddressRequest = Contract.AddAddressRequest
+export type UpdateAddressRequest = Sent<typeof Contract.UpdateAddressRequest>
+export type AddressIdRequest = Sent<typeof Contract.AddressIdRequest>
+export type UserFeedRequest = Contract.UserFeedRequest
+
+export function getUserAddressList(): Promise<UserAddress[] | MessageReply> {
+  return http.request('/user/getUserAddressList', 'GET')
+}
+
+export function getUserAddressById(body: AddressIdRequest): Promise<UserAddress | MessageReply> {
+  return http.request('/user/getUserAddressById', 'POST', body)
+}
+
+export function addUserAddress(body: AddAddressRequest): Promise<MessageReply> {
+  return http.request('/user/addUserAddress', 'POST', body)
+}
+
+export function updateUserAddress(body: UpdateAddressRequest): Promise<MessageReply> {
+  return http.request('/user/updateUserAddress', 'POST', body)
+}
+
+export function deleteUserAddress(body: AddressIdRequest): Promise<MessageReply> {
+  return http.request('/user/deleteUserAddress', 'POST', body)
+}
+
+export function userFeed(body: UserFeedRequest): Promise<MessageReply> {
+  return http.request('/user/userFeed', 'POST', body)
+}

@@ -1,5 +1,7 @@
-import { DictReply, DictRequest, OssSignReply } from '../../contract/common'
+import { DictReply, DictRequest, OssSignReply, ReportAction } from '../../contract/common'
 import { userIdOf } from '../auth/guard'
+import { formatDbTime } from '../db/time'
+import { REPORT_DICTIONARY, REPORTED_MESSAGE } from '../reports/reports'
 import type { Api } from '../schema'
 import { storageHost } from '../storage/objects'
 import { issuePolicy } from '../storage/policy'
@@ -30,4 +32,12 @@ export default async function common(app: Api): Promise<void> {
   app.post('/common/getDictClass', { schema: { body: DictRequest, response: { 200: DictReply } } }, async (request) =>
     app.dictionaries.entries(request.body.key_str),
   )
+
+  // The reasons a report may name; read before any report, never a 401.
+  app.get('/common/getReportClass', { schema: { response: { 200: DictReply } } }, async () => app.dictionaries.entries(REPORT_DICTIONARY))
+
+  app.post('/common/reportAction', { preHandler: [app.requireUser, app.writeRate], schema: { body: ReportAction } }, async (request) => {
+    app.reports.report(userIdOf(request), request.body, formatDbTime(app.now()))
+    return { message: REPORTED_MESSAGE }
+  })
 }

@@ -33,4 +33,7 @@ export default async function home(app: Api): Promise<void> {
   app.post('/home/getMyAnnunciateList', { preHandler: app.requireUser, schema: { body: MyAnnunciateListRequest } }, async (request) =>
     app.announcements.own(request, userIdOf(request), request.body.page, request.body.limit),
   )
+
+  // A fixed amount of the operator's, the same for everyone: never a 401.
+  app.get('/home/getCreditMoney', async () => ({ money: app.settings.creditMoney }))
 }

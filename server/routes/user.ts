@@ -10,7 +10,13 @@ import {
   DeleteUndergoRequest,
   UndergoListRequest,
   UpdateUndergoRequest,
+  AddAddressRequest,
+  AddressIdRequest,
+  UpdateAddressRequest,
+  UserFeedRequest,
 } from '../../contract/user'
+import { ADDRESS_ADDED_MESSAGE, ADDRESS_DELETED_MESSAGE, ADDRESS_UPDATED_MESSAGE } from '../addresses/book'
+import { FEEDBACK_MESSAGE } from '../reports/reports'
 import { SIGN_IN_MESSAGE, userIdOf } from '../auth/guard'
 import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
@@ -177,4 +183,32 @@ export default async function user(app: Api): Promise<void> {
   app.post('/user/deleteUserUndergo', { ...write, schema: { body: DeleteUndergoRequest } }, async (request) =>
     undergoDone(app.undergoes.remove(userIdOf(request), request.body.id), UNDERGO_DELETED_MESSAGE),
   )
+
+  // The address book: every operation sees only the caller's own entries.
+  app.get('/user/getUserAddressList', auth, async (request) => app.addressBook.list(userIdOf(request)))
+
+  app.post('/user/getUserAddressById', { ...auth, schema: { body: AddressIdRequest } }, async (request) =>
+    app.addressBook.one(userIdOf(request), request.body.id),
+  )
+
+  app.post('/user/addUserAddress', { ...write, schema: { body: AddAddressRequest } }, async (request) => {
+    const id = app.addressBook.add(userIdOf(request), request.body, formatDbTime(app.now()))
+    return { message: ADDRESS_ADDED_MESSAGE, id }
+  })
+
+  app.post('/user/updateUserAddress', { ...write, schema: { body: UpdateAddressRequest } }, async (request) => {
+    const { id, ...fields } = request.body
+    app.addressBook.update(userIdOf(request), id, fields, formatDbTime(app.now()))
+    return { message: ADDRESS_UPDATED_MESSAGE }
+  })
+
+  app.post('/user/deleteUserAddress', { ...write, schema: { body: AddressIdRequest } }, async (request) => {
+    app.addressBook.remove(userIdOf(request), request.body.id)
+    return { message: ADDRESS_DELETED_MESSAGE }
+  })
+
+  app.post('/user/userFeed', { ...write, schema: { body: UserFeedRequest } }, async (request) => {
+    app.reports.feedback(userIdOf(request), request.body, formatDbTime(app.now()))
+    return { message: FEEDBACK_MESSAGE }
+  })
 }

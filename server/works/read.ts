@@ -67,6 +67,8 @@ export interface WorkReader {
   readDetail(request: FastifyRequest, viewer: number | null, id: number): PublishRecord | null
   /** Published, or the viewer's own. */
   isVisible(viewer: number | null, id: number): boolean
+  /** The author of a work the viewer may see; null for one that is hidden or missing. */
+  authorOf(viewer: number | null, id: number): number | null
   /** A work was put in review until `dueAt` (a stored time): the first read from then on approves it. */
   inReviewUntil(dueAt: string): void
 }
@@ -159,6 +161,9 @@ export function createWorkReader(db: Db, settings: OriginSettings & Pick<Setting
   const visible = db.prepare<[{ viewer: number | null; id: number }], number>(
     `SELECT 1 FROM works w WHERE w.id = @id AND ${VISIBLE}`,
   ).pluck()
+  const authorOf = db.prepare<[{ viewer: number | null; id: number }], number>(
+    `SELECT w.user_id FROM works w WHERE w.id = @id AND ${VISIBLE}`,
+  ).pluck()
   const countRead = db.prepare<[{ viewer: number | null; id: number }], number>(
     `UPDATE works AS w SET read_num = read_num + 1 WHERE w.id = @id AND ${VISIBLE} RETURNING read_num`,
   ).pluck()
@@ -236,6 +241,10 @@ export function createWorkReader(db: Db, settings: OriginSettings & Pick<Setting
     isVisible(viewer, id) {
       approveDue()
       return visible.get({ viewer, id }) === 1
+    },
+    authorOf(viewer, id) {
+      approveDue()
+      return authorOf.get({ viewer, id }) ?? null
     },
     inReviewUntil: review.inReviewUntil,
   }
