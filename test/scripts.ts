@@ -84,3 +84,15 @@ export const noticeDetail: Script = {
 
 /** The profile editing page beneath: the signed-in user's record, read again each time it shows. */
 export const repairInfoPage: Script = { 'GET /user': viewer }
+
+/** The help page: its dictionary. */
+export const helpPage: Script = { '/common/getDictClass': [{ id: 1, group_name: '如何完善个人资料？' }] }
+
+/** The address list: an empty address book. */
+export const addressList: Script = { 'GET /user/getUserAddressList': [] }
+
+/** The report page about another user: that user and the reasons. */
+export const reportPage: Script = {
+  '/user/showUser': { id: 9, name: '周一舟', avatar: null, sex: 1, identity_type_arr: [], location: '' },
+  'GET /common/getReportClass': [{ id: 1301, group_name: '色情低俗' }],
+}

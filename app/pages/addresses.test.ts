@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import pagesJson from '@/pages.json'
-import { PAGE, announcementDetail, complain, finishedCard, identityTag, moteCard, noticeDetail, releaseAnnun, speedContact, talentDetail, targetCardDatum, wantSignUp, workDetail, workForm } from './addresses'
+import { PAGE, addressForm, announcementDetail, complain, finishedCard, identityTag, moteCard, noticeDetail, releaseAnnun, speedContact, talentDetail, targetCardDatum, wantSignUp, workDetail, workForm } from './addresses'
 
 const listed = pagesJson.pages.map((p) => p.path)
 const appDir = join(__dirname, '..')
@@ -38,6 +38,8 @@ describe('page addresses', () => {
     [targetCardDatum(), '/pages/release/SelectMoka/MokaDatum/MokaDatum'],
     [finishedCard('http://h/a.jpg?x=1&y=2'), '/pages/release/makeMoka/MakeAccomplish/MakeAccomplish?imgUrl=http%3A%2F%2Fh%2Fa.jpg%3Fx%3D1%26y%3D2'],
     [identityTag(2), '/pages/personal/MyHome/RepairInfo/IdentityTag/IdentityTag?id=2'],
+    [addressForm('4'), '/pages/index/NoticeDetails/WantSignUp/AddAddress/AddAddress?addressId=4'],
+    [addressForm(), '/pages/index/NoticeDetails/WantSignUp/AddAddress/AddAddress'],
   ])('%s is built as the callers wrote it', (built, expected) => {
     expect(built).toBe(expected)
     expect(listed).toContain(built.slice(1).split('?')[0])

@@ -182,3 +182,8 @@ export function wantSignUp(annunId: number | string, userId: number | string): s
 export function releaseAnnun(annunId: number, childId: number, annunChildName: string): string {
   return `${PAGE.releaseAnnun}?annunId=${annunId}&childId=${childId}&annunChildName=${annunChildName}`
 }
+
+/** The address form: an entry of the address book by id, or a new one without. */
+export function addressForm(addressId?: number | string): string {
+  return addressId === undefined ? PAGE.addAddress : `${PAGE.addAddress}?addressId=${addressId}`
+}
