@@ -49,5 +49,5 @@ export function Defaulted<T extends TSchema, const V extends Static<T>>(type: T,
  * from their query, which is text of any form; the server refuses one that is not a number.
  */
 export type Sent<T extends TSchema> = {
-  [K in keyof Static<T>]: Static<T>[K] extends number ? Static<T>[K] | string : Static<T>[K]
+  [K in keyof Static<T>]: NonNullable<Static<T>[K]> extends number ? Static<T>[K] | string : Static<T>[K]
 }

@@ -247,6 +247,17 @@ describe('upload sequence', () => {
     expect(vi.mocked(console.log).mock.calls.flat().join(' ')).toContain('no name of')
   })
 
+  it('a one-digit use given a stem range draws a new stem once its ten names are taken', async () => {
+    start()
+    const list = new UploadList({ folder: 'feedBackPic', form: 'flat', name: drawnName('2021030542', 9, 9999) })
+    await list.add(Array.from({ length: 12 }, (_, i) => file(i + 1)))
+    const keys = list.keys()
+    expect(keys).toHaveLength(12)
+    expect(new Set(keys).size).toBe(12)
+    for (const key of keys) expect(key).toMatch(/^feedBackPic\/20210305(0|[1-9]\d{0,3})\d\.jpg$/)
+    expect(keys.filter((k) => k.startsWith('feedBackPic/2021030542')).length).toBeGreaterThanOrEqual(2)
+  })
+
   it.each<[string, Reply, StorageAnswer]>([
     ['the signature request gets no reply', 'network-error', 'store'],
     ['the signature is refused', { status: 401, body: { message: '请先登录' } }, 'store'],

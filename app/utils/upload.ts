@@ -37,9 +37,14 @@ export function objectKey(folder: string, form: KeyForm, fileName: string, date:
  */
 export type FileName = (draw: Draw, tries: number) => string
 
-/** The stem followed by a number drawn for each file, 0 to `max`. */
-export function drawnName(stem: string, max: number): FileName {
-  return (d) => stem + String(d(max))
+/**
+ * The stem followed by a number drawn for each file, 0 to `max`. With `stemMax`, a file
+ * whose draws keep coming out taken also draws the stem's random part anew (0 to `stemMax`,
+ * its date kept), so a use with few numbers a file (one digit) never runs out of names.
+ */
+export function drawnName(stem: string, max: number, stemMax?: number): FileName {
+  const sameStem = 2 * (Math.floor(max) + 1)
+  return (d, tries) => (stemMax === undefined || tries < sameStem ? stem : stem.slice(0, 8) + String(d(stemMax))) + String(d(max))
 }
 
 /**

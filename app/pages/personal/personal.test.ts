@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, signedIn, turns, type MountedPage } from '../../../test/page'
 import { inTurn, type Reply } from '../../../test/backend'
-import { myCards } from '../../../test/scripts'
+import { helpPage, myCards } from '../../../test/scripts'
 import { signedInEntries } from '@/api/sessionKeys'
 
 let app: MountedPage | undefined
@@ -57,11 +57,12 @@ describe('personal-centre tab, signed out', () => {
   it.each([...entries.map(([text, page, , needsUser]) => [text, needsUser ? 'pages/personal/Login/Login' : page] as const), ['签到', 'pages/personal/Login/Login'] as const])(
     '%s opens %s',
     async (text, expected) => {
-      app = await open()
+      app = await open({}, helpPage)
       await app.tap({ text })
       expect(app.runtime.road).toEqual([expected])
       if (expected.endsWith('Login')) expect(app.toast()).toBe('请先登录')
-      expect(app.requests).toEqual([])
+      // The tab asks for nothing; the help page, which needs no user, asks for its questions.
+      expect(app.requests.map((r) => r.path)).toEqual(expected.endsWith('Help') ? ['/common/getDictClass'] : [])
     },
   )
 
@@ -94,7 +95,7 @@ describe('personal-centre tab, signed in', () => {
 
   it.each(entries)('%s opens %s by %s', async (text, page, how) => {
     // The built pages among them load their lists as they open.
-    app = await open(signedIn, { ...backend(false), '/user/getUserPublish': [], '/user/getUserCollectList': [], ...myCards })
+    app = await open(signedIn, { ...backend(false), '/user/getUserPublish': [], '/user/getUserCollectList': [], ...myCards, ...helpPage })
     await app.tap({ text })
     expect(app.runtime.road).toEqual(how === 'push' ? [TAB, page] : [page])
   })
