@@ -191,8 +191,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     dictionaries,
     objects: storedObjects,
     userExists: app.users.exists,
-    // Bookings and announcements are not kept yet: a report of one names nothing that exists.
-    owners: { publish: works.authorOf },
+    // Bookings are not kept yet: a report of one names nothing that exists.
+    owners: { publish: works.authorOf, annunciate: app.announcements.authorOf },
   }))
   if (ownDb) app.addHook('onClose', async () => db.close())
 

@@ -44,6 +44,8 @@ export interface AnnouncementReader {
   applicants(request: FastifyRequest, viewer: number | null, id: number, page: number, limit: number): ApplyUserRow[] | null
   /** Approved, or the viewer's own. */
   isVisible(viewer: number | null, id: number): boolean
+  /** The publisher of an announcement the viewer may see; null for one that is hidden or missing. */
+  authorOf(viewer: number | null, id: number): number | null
   /** The types most published among approved announcements, most first. */
   hotTypes(): HotType[]
   /** Whether the user has an announcement under review or recruiting (account deletion asks). */
@@ -232,6 +234,9 @@ export function createAnnouncementReader(db: Db, settings: OriginSettings & Pick
     return rows.map((row) => record(url, row))
   }
   const isVisible = (viewer: number | null, id: number) => visible.get({ viewer, id }) === 1
+  const publisherOf = db.prepare<[{ viewer: number | null; id: number }], number>(
+    `SELECT a.user_id FROM announcements a WHERE a.id = @id AND ${VISIBLE}`,
+  ).pluck()
 
   return {
     plaza(request, filter) {
@@ -300,6 +305,10 @@ export function createAnnouncementReader(db: Db, settings: OriginSettings & Pick
     isVisible(viewer, id) {
       approveDue()
       return isVisible(viewer, id)
+    },
+    authorOf(viewer, id) {
+      approveDue()
+      return publisherOf.get({ viewer, id }) ?? null
     },
     hotTypes() {
       approveDue()

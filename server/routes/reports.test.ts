@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestApp, type SignedIn, type TestApp } from '../testing'
 import { storeUploads } from '../storage/testing'
 import { post, publishWork } from '../works/testing'
+import { storeAnnouncement } from '../announcements/testing'
 
 let t: TestApp
 let me: SignedIn
@@ -45,6 +46,7 @@ describe('reports', () => {
     ['a work of the target', () => ({})],
     ['the target user', () => ({ reportable_type: 'users', reportable_id: undefined })],
     ['the target user, naming the user as the item', () => ({ reportable_type: 'users', reportable_id: String(author.userId) })],
+    ['an announcement of the target', () => ({ reportable_type: 'annunciate', reportable_id: storeAnnouncement(t.db, author.userId) })],
   ])('stores a report of %s', async (_, overrides) => {
     const body = report(overrides())
     const res = await post(t.app, '/common/reportAction', me, body)
@@ -55,7 +57,7 @@ describe('reports', () => {
       user_id: me.userId,
       target_id: author.userId,
       reportable_type: body.reportable_type,
-      reportable_id: body.reportable_type === 'users' ? author.userId : work,
+      reportable_id: body.reportable_type === 'users' ? author.userId : Number(body.reportable_id),
       evidence,
     })
   })
@@ -70,7 +72,9 @@ describe('reports', () => {
     ['a work of another user', () => ({ reportable_id: othersWork }), 422, '投诉内容不属于被投诉用户'],
     ['a work without its id', { reportable_id: undefined }, 422, '作品不存在'],
     ['a booking (none are kept)', { reportable_type: 'partner', reportable_id: 1 }, 404, '约单不存在'],
-    ['an announcement (none are kept)', { reportable_type: 'annunciate', reportable_id: 1 }, 404, '通告不存在'],
+    ['an announcement that does not exist', { reportable_type: 'annunciate', reportable_id: 999999 }, 404, '通告不存在'],
+    ['an announcement of another user', () => ({ reportable_type: 'annunciate', reportable_id: storeAnnouncement(t.db, third.userId) }), 422, '投诉内容不属于被投诉用户'],
+    ['an announcement that failed review', () => ({ reportable_type: 'annunciate', reportable_id: storeAnnouncement(t.db, author.userId, { audit: 3 }) }), 404, '通告不存在'],
     ['a reason outside the list', { class_id: 1 }, 422, '请选择投诉原因'],
     ['no reason', { class_id: 0 }, 422, '请选择投诉原因'],
     ['an empty complaint', { reason: '  ' }, 422, '请填写投诉内容'],
