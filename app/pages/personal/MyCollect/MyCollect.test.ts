@@ -159,11 +159,11 @@ describe('my collections, announcement cards', () => {
   it('shows title, tip, text, area, first picture, publisher and counts', async () => {
     await open({ '/user/getUserCollectList': [annun(1), annun(2, { to_address: '北京市,市辖区,朝阳区', user: { avatar: '', name: '无头像' } })] })
     const [one, two] = [...app!.el.querySelectorAll('.annun-card')]
-    expect(one.querySelector('.annun-title')!.textContent).toBe('通告1')
-    expect(one.querySelector('.annun-tip')!.textContent).toBe('200元/天')
-    expect(one.querySelector('.annun-context')!.textContent).toBe('招募平面模特，拍摄春季新品。')
+    expect(one.querySelector('.annun-card-title')!.textContent).toBe('通告1')
+    expect(one.querySelector('.annun-card-fee')!.textContent).toBe('200元/天')
+    expect(one.querySelector('.annun-card-context')!.textContent).toBe('招募平面模特，拍摄春季新品。')
     expect(one.textContent).toContain('面向地区：杭州市')
-    expect(one.querySelector('.annun-picture')!.getAttribute('src')).toBe('http://127.0.0.1/storage/annun/1-a.jpg')
+    expect(one.querySelector('.annun-card-picture')!.getAttribute('src')).toBe('http://127.0.0.1/storage/annun/1-a.jpg')
     expect(one.querySelector('.annun-avatar')!.getAttribute('src')).toBe('http://127.0.0.1/storage/headPic/p.jpg')
     expect([...one.querySelectorAll('.annun-count')].map((c) => c.textContent!.trim())).toEqual(['31', '4'])
     expect(two.textContent).toContain('面向地区：北京市')
@@ -173,7 +173,7 @@ describe('my collections, announcement cards', () => {
 
   it('an ended announcement opens its detail with is_result 3', async () => {
     await open({ '/user/getUserCollectList': [annun(12, { is_type: 3 })], ...noticeDetail })
-    await app!.tap('.annun-card')
+    await app!.tap('.annun-card-body')
     expect(app!.runtime.road.at(-1)).toBe('pages/index/NoticeDetails/NoticeDetails')
     expect(app!.runtime.top!.instance.query).toEqual({ is_result: '3', annunId: '12' })
   })
