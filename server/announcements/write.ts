@@ -8,6 +8,7 @@ import type { Received } from '../schema'
 import { keyFromWritten } from '../storage/objects'
 import { namingProblem, type StoredObjects } from '../storage/uploads'
 import { checkText } from '../text'
+import { createCollectionMarks } from '../works/marks'
 import { chinaDay } from '../users/gold'
 import { ANNOUNCEMENT_NOT_FOUND_MESSAGE, AUDIT_PUBLISHED, RECRUITING, type AnnouncementReader } from './read'
 import { announcementType } from './types'
@@ -233,15 +234,7 @@ export function createAnnouncementWriter(
     money.spend(userId, price, 'apply_announcement', { kind: 'annunciate_apply', id: Number(added.lastInsertRowid) }, at)
   })
 
-  const addCollection = db.prepare(
-    "INSERT INTO collections (user_id, kind, item_id, created_at) VALUES (?, 'annunciate', ?, ?) ON CONFLICT DO NOTHING",
-  )
-  const removeCollection = db.prepare("DELETE FROM collections WHERE user_id = ? AND kind = 'annunciate' AND item_id = ?")
-  const collect = db.transaction((userId: number, id: number, at: string): boolean => {
-    if (!reader.isVisible(userId, id)) return false
-    addCollection.run(userId, id, at)
-    return true
-  })
+  const collections = createCollectionMarks(db, 'annunciate', (userId, id) => reader.isVisible(userId, id))
 
   return {
     add(userId, body, now, reviewSeconds, price) {
@@ -259,8 +252,6 @@ export function createAnnouncementWriter(
       reader.isVisible(userId, id)
       apply.immediate(userId, id, checked.text, now, price)
     },
-    collect: (userId, id, at) => collect.immediate(userId, id, at),
-    // Removing one's own row always works, so an announcement that left view can still be let go.
-    uncollect: (userId, id) => removeCollection.run(userId, id).changes === 1 || reader.isVisible(userId, id),
+    ...collections,
   }
 }

@@ -22,20 +22,33 @@ export function createWorkMarks(db: Db, works: WorkReader): WorkMarks {
     return true
   })
 
-  const addCollection = db.prepare(
-    "INSERT INTO collections (user_id, kind, item_id, created_at) VALUES (?, 'publish', ?, ?) ON CONFLICT DO NOTHING",
-  )
-  const removeCollection = db.prepare("DELETE FROM collections WHERE user_id = ? AND kind = 'publish' AND item_id = ?")
-  const collect = db.transaction((userId: number, id: number, at: string): boolean => {
-    if (!works.isVisible(userId, id)) return false
-    addCollection.run(userId, id, at)
-    return true
-  })
+  const collections = createCollectionMarks(db, 'publish', (userId, id) => works.isVisible(userId, id))
 
   return {
     toggleLike: (userId, id, at) => toggleLike.immediate(userId, id, at),
+    ...collections,
+  }
+}
+
+/** A kind word of the collections table. */
+export type CollectedKind = 'publish' | 'annunciate'
+
+export type CollectionMarks = Pick<WorkMarks, 'collect' | 'uncollect'>
+
+/** Collecting items of one kind that the viewer may see (`isVisible`). */
+export function createCollectionMarks(db: Db, kind: CollectedKind, isVisible: (userId: number, id: number) => boolean): CollectionMarks {
+  const addCollection = db.prepare(
+    'INSERT INTO collections (user_id, kind, item_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  )
+  const removeCollection = db.prepare('DELETE FROM collections WHERE user_id = ? AND kind = ? AND item_id = ?')
+  const collect = db.transaction((userId: number, id: number, at: string): boolean => {
+    if (!isVisible(userId, id)) return false
+    addCollection.run(userId, kind, id, at)
+    return true
+  })
+  return {
     collect: (userId, id, at) => collect.immediate(userId, id, at),
-    // Removing one's own row always works, so a work that left view can still be let go.
-    uncollect: (userId, id) => removeCollection.run(userId, id).changes === 1 || works.isVisible(userId, id),
+    // Removing one's own row always works, so an item that left view can still be let go.
+    uncollect: (userId, id) => removeCollection.run(userId, kind, id).changes === 1 || isVisible(userId, id),
   }
 }
