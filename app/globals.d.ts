@@ -1,6 +1,6 @@
 import type { HttpClient } from '@/api/http'
 import type { $formValidate as formValidate } from '@/utils/formValidate'
-import type { $verCode as verCode } from '@/utils/verCode'
+import type { $verCode as verCode } from '@/utils/verCodeOnUse'
 import type { $showToast, rules } from '@/install'
 
 declare module 'vue' {

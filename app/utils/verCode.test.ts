@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $verCode, createVerCode, type DesSettings } from './verCode'
+import { $verCode as installed } from './verCodeOnUse'
 
 // Test-only values; the real ones are build settings.
 const SETTINGS: Required<DesSettings> = {
@@ -98,6 +99,15 @@ describe('$verCode Triple DES helper', () => {
       vi.stubEnv('VITE_DES_PASSPHRASE', SETTINGS.passphrase)
       vi.stubEnv('VITE_DES_IV_NUMBER', SETTINGS.ivNumber)
       expect($verCode.des_encrypt('你好')).toBe(nodeEncrypt('你好'))
+    })
+
+    it('the installed helper loads on first use and answers the same, as a promise', async () => {
+      vi.stubEnv('VITE_DES_PASSPHRASE', SETTINGS.passphrase)
+      vi.stubEnv('VITE_DES_IV_NUMBER', SETTINGS.ivNumber)
+      await expect(installed.des_encrypt('你好')).resolves.toBe(nodeEncrypt('你好'))
+      await expect(installed.des_decrypt(nodeEncrypt('人才'))).resolves.toBe('人才')
+      vi.stubEnv('VITE_DES_PASSPHRASE', undefined)
+      await expect(installed.des_encrypt('x')).rejects.toThrowError(/not configured: set VITE_DES_PASSPHRASE/)
     })
   })
 })
