@@ -135,9 +135,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // The API takes small JSON bodies; the storage's form upload sets its own limit.
     bodyLimit: settings.jsonBodyLimitBytes,
   })
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.debug({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
-  })
+  // Only where that line is written: a hook costs every request its turn.
+  if (logger && (logger.level === 'debug' || logger.level === 'trace')) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.debug({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+      done()
+    })
+  }
 
   app.decorate('db', db)
   app.decorate('settings', settings)

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto'
+import { createHmac, createSecretKey, randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { formatDbTime, parseDbTime } from '../db/time'
 
@@ -64,7 +64,9 @@ export function createTokenService(options: {
 }): TokenService {
   const { db, times, pepper } = options
   const now = options.now ?? Date.now
-  const hash = (token: string) => createHmac('sha256', pepper).update(token).digest('hex')
+  // The key is made once: every signed-in request hashes its token.
+  const key = createSecretKey(Buffer.from(pepper, 'utf8'))
+  const hash = (token: string) => createHmac('sha256', key).update(token).digest('hex')
 
   // Successors of tokens renewed moments ago, by the old token's id. Only in memory:
   // a plain token never reaches the database, and a restart merely ends the grace early.
