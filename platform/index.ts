@@ -2,7 +2,7 @@
 export { createPhoneApp, runtime, RouterError } from './runtime'
 export type { Runtime } from './runtime'
 export type { AppConfig } from './config'
-export type { PageContext, PageHooks, AppHooks, PageQuery, PageScrollEvent, PhoneApp, PageLoader } from './runtime'
+export type { PageContext, PageHooks, AppHooks, PageQuery, PageScrollEvent, PhoneApp, PhoneAppOptions, PageLoader } from './runtime'
 export * from './storage'
 export * from './feedback'
 export * from './network'
@@ -42,5 +42,7 @@ export const router = {
   replace: (url: string) => call((rt) => rt.replace(url)),
   switchTab: (url: string) => call((rt) => rt.switchTab(url)),
   back: (n = 1) => call((rt) => rt.back(n)),
+  /** Loads a page's chunk before it is needed; never fails. */
+  preload: (url: string) => call((rt) => rt.preload(url)),
 }
 export { default as VideoPlayer } from './components/VideoPlayer.vue'

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { onTestFinished, vi } from 'vitest'
-import { createPhoneApp, setLocationPicker, setMediaPicker, type PhoneApp } from '@platform'
+import { createPhoneApp, setLocationPicker, setMediaPicker, type PhoneApp, type PhoneAppOptions } from '@platform'
 import type { AppConfig } from '@platform/config'
 import App from '@/App.vue'
 import { installApp } from '@/install'
@@ -21,6 +21,8 @@ export interface MountOptions {
   below?: string[]
   config?: AppConfig
   loadPage?: (path: string) => PageLoader
+  /** The runtime's early work by page address, as the entry hands it over; none unless given. */
+  early?: PhoneAppOptions['early']
   /**
    * On by default: the test fails when it ends (or unmounts the page) with a
    * request that no script line expected, or with a request whose scripted
@@ -121,7 +123,7 @@ export async function mountPage(address: string, options: MountOptions = {}) {
   const backend = scriptBackend(options.backend)
   const el = document.createElement('div')
   document.body.appendChild(el)
-  const phone: PhoneApp = createPhoneApp(App, { loadPage: options.loadPage ?? loadPage, config: options.config ?? (pages as AppConfig) })
+  const phone: PhoneApp = createPhoneApp(App, { loadPage: options.loadPage ?? loadPage, config: options.config ?? (pages as AppConfig), early: options.early })
   installApp(phone.app)
   const rt = phone.runtime
 

@@ -13,16 +13,20 @@ export interface RuntimeOptions {
   /** Mirrors the top page in the browser's address; off in tests. */
   history?: boolean
   /**
-   * Work a page can start while the app opens on it, by the page's address (with or
-   * without its leading "/"): it runs before the page's chunk loads, so a first
-   * request need not wait for it. When it gives a promise, the page opens once that
-   * has settled too, or after `EARLY_WAIT_MS` at the most, so that a quick reply is
-   * in the page's first frame rather than in a second one.
+   * Work a page can start before it opens, by the page's address (with or without its
+   * leading "/"): it runs with the page's query when the app opens on the page and when
+   * a router call opens it anew (a push, a replace, a switch to a tab not yet open),
+   * before the page's chunk loads, so a first request need not wait for it. When it
+   * gives a promise, the page opens once that has settled too, or after `EARLY_WAIT_MS`
+   * (`EARLY_OPEN_WAIT_MS` after a tap) at the most, so that a quick reply is in the
+   * page's first frame rather than in a second one.
    */
   early?: Partial<Record<string, (query: PageQuery) => unknown>>
 }
 
 export const EARLY_WAIT_MS = 300
+/** Shorter: a page opened by a tap should answer it soon, with or without its content. */
+export const EARLY_OPEN_WAIT_MS = 100
 
 /** Settles with `work`, whatever its outcome, or after `ms`. */
 function settledWithin(work: unknown, ms: number): Promise<void> | undefined {
@@ -103,8 +107,7 @@ export class Runtime {
     } catch {
       target = { route: this.table.entry, query: {} }
     }
-    const early = this.options.early
-    const work = (early?.['/' + target.route.path] ?? early?.[target.route.path])?.(target.query)
+    const work = this.earlyWork(target)
     await Promise.all([this.ensureComponent('launch', target.route.path), settledWithin(work, EARLY_WAIT_MS)])
     this.stack.launch(target)
     this.changed()
@@ -130,6 +133,16 @@ export class Runtime {
     }
     this.changed()
     return Promise.resolve()
+  }
+
+  /** Loads a page's chunk ahead of its first use (a page likely to open next); never fails. */
+  async preload(url: string): Promise<void> {
+    try {
+      const { route } = this.stack.resolve('launch', url)
+      await this.ensureComponent('launch', route.path)
+    } catch {
+      // Opening the page later loads it again, and reports there.
+    }
   }
 
   /** Called by the view when a page has scrolled. */
@@ -193,9 +206,11 @@ export class Runtime {
     const caller = typeof from === 'object' ? from : undefined
     const fromPath = typeof from === 'object' ? from.route.path : from
     const target = this.stack.resolve(op, url, fromPath ?? this.stack.top?.route.path)
+    const opensAnew = op !== 'switchTab' || !this.stack.tabs.has(target.route.path)
+    const work = opensAnew ? this.earlyWork(target) : undefined
     this.inFlight++
     try {
-      await this.ensureComponent(op, target.route.path)
+      await Promise.all([this.ensureComponent(op, target.route.path), settledWithin(work, EARLY_OPEN_WAIT_MS)])
     } finally {
       this.inFlight--
     }
@@ -210,6 +225,11 @@ export class Runtime {
   private backFrom(caller: PageInstance, n?: number): Promise<void> {
     if (this.stack.top !== caller) return Promise.reject(new RouterError('back', '', 'the calling page is no longer on top'))
     return this.back(n)
+  }
+
+  private earlyWork(target: Target): unknown {
+    const early = this.options.early
+    return (early?.['/' + target.route.path] ?? early?.[target.route.path])?.(target.query)
   }
 
   private async ensureComponent(op: RouterOp, path: string) {

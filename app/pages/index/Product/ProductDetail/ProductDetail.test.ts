@@ -1,8 +1,10 @@
 import { reportPage } from '../../../../../test/scripts'
 import { describe, expect, it, vi } from 'vitest'
 import { closePreviewImage } from '@platform'
-import { mountPage, signedIn, type MountedPage } from '../../../../../test/page'
-import type { Script } from '../../../../../test/backend'
+import { blankPages, mountPage, signedIn, turns, type MountedPage } from '../../../../../test/page'
+import { inTurn, type Reply, type Script } from '../../../../../test/backend'
+import { loadPage } from '@/pages/registry'
+import { askWorkDetail } from './detailReply'
 
 let app: MountedPage | undefined
 
@@ -223,5 +225,56 @@ describe('collect and like', () => {
     await app.tap('.detail-collect')
     expect(sent(app).slice(-2)).toEqual(['POST /publish/collectPartnerById', 'POST /publish/unCollectPartnerById'])
     expect(app.find('.detail-collect')!.classList.contains('on')).toBe(false)
+  })
+})
+
+describe('the reply asked for as the page opens', () => {
+  const early = { ['/' + PAGE]: askWorkDetail }
+  const details = (a: MountedPage) => a.requests.filter((r) => r.path.includes('PublishDetails')).map((r) => [r.path, r.body])
+
+  it.each([
+    ['signed in', true, '/publish/getPublishDetails'],
+    ['signed out', false, '/publish/getPublishDetailsNoLogin'],
+  ])('%s, a push sends the request before the chunk loads, and the page shows that reply without one of its own', async (_label, signed, path) => {
+    let sentBeforeChunk = -1
+    app = await mountPage('pages/index/index', {
+      storage: signed ? signedIn : {},
+      early,
+      // The chunk comes a few turns late; what reached the backend by then went out before it.
+      loadPage: (p) =>
+        p === PAGE
+          ? async () => {
+              await turns(3)
+              sentBeforeChunk = app!.requests.length
+              return loadPage(p)()
+            }
+          : blankPages(),
+      backend: { 'GET /user': viewer, [path]: pictureWork },
+    })
+    await app.runtime.push('/' + PAGE + '?detailId=31')
+    await app.settle()
+    expect(sentBeforeChunk).toBe(1)
+    expect(details(app)).toEqual([[path, { id: '31' }]])
+    expect(app.text()).toContain('夏日外景')
+  })
+
+  const path = '/publish/getPublishDetails'
+  it.each<[string, string, Reply]>([
+    ['belongs to another work', '32', { ...pictureWork, id: 32, title: '别的作品' }],
+    ['failed', '31', 'network-error'],
+  ])("an early reply that %s gives way to the page's own request", async (_label, earlyId, first) => {
+    app = await mountPage('pages/index/index', {
+      storage: signedIn,
+      loadPage: (p) => (p === PAGE ? loadPage(p) : blankPages()),
+      backend: { 'GET /user': viewer, [path]: inTurn(first, pictureWork) },
+    })
+    void askWorkDetail({ detailId: earlyId })?.catch(() => undefined)
+    await app.settle()
+    await app.runtime.push('/' + PAGE + '?detailId=31')
+    await app.settle()
+    expect(details(app).at(-1)).toEqual([path, { id: '31' }])
+    expect(details(app)).toHaveLength(2)
+    expect(app.text()).toContain('夏日外景')
+    expect(app.text()).not.toContain('别的作品')
   })
 })
