@@ -11,6 +11,7 @@ import {
   joinList,
   tagIds,
   videoCover,
+  listPicture,
   type IdentityType,
 } from './user'
 
@@ -81,6 +82,18 @@ describe('shown values', () => {
   it('a video cover is the address with the snapshot suffix; no video, no cover', () => {
     expect(videoCover('https://cdn.test/video/1.mp4')).toBe('https://cdn.test/video/1.mp4?x-oss-process=video/snapshot,t_7000,f_jpg,w_0,h_0,m_fast')
     expect(videoCover('')).toBe('')
+  })
+
+  it.each([
+    ['http://127.0.0.1:3000/storage/publish/1.jpg', 'http://127.0.0.1:3000/storage/publish/1.jpg?x-oss-process=image/resize,w_240'],
+    ['//cdn.test/p/1.jpg', '//cdn.test/p/1.jpg?x-oss-process=image/resize,w_240'],
+    // Addresses with a processing of their own, local pictures and drawn ones stay as they are.
+    ['https://cdn.test/p/1.jpg?x-oss-process=image/resize,w_100', 'https://cdn.test/p/1.jpg?x-oss-process=image/resize,w_100'],
+    ['/static/images/scenery.jpg', '/static/images/scenery.jpg'],
+    ['blob:http://localhost/1', 'blob:http://localhost/1'],
+    ['', ''],
+  ])('a list row shows %j as %j', (url, shown) => {
+    expect(listPicture(url)).toBe(shown)
   })
 })
 

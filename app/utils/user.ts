@@ -152,6 +152,14 @@ export function videoCover(url: string | null | undefined): string {
   return url ? url + VIDEO_COVER_SUFFIX : ''
 }
 
+/** How wide the storage makes the pictures of a list row: three to a row, at twice the screen's pixels. */
+export const LIST_PICTURE_WIDTH = 240
+
+/** A stored picture as a list row shows it: a copy the storage makes `LIST_PICTURE_WIDTH` wide. */
+export function listPicture(url: string): string {
+  return /^(https?:)?\/\/[^?#]+$/.test(url) ? `${url}?x-oss-process=image/resize,w_${LIST_PICTURE_WIDTH}` : url
+}
+
 /** Shown in place of a video's cover that could not be had (the storage busy, no frame). */
 export const COVER_PLACEHOLDER = staticUrl('/static/images/scenery.jpg')
 

@@ -35,6 +35,7 @@ export class ObjectExistsError extends Error {
 // Work files live under names no key can reach ("~" is not a key character).
 export const PARTIAL_DIR = '~partial'
 export const COVERS_DIR = '~covers'
+export const RESIZED_DIR = '~resized'
 
 /** A fresh temporary file name in the objects folder, on the same disk as the objects. */
 export function partialFile(settings: Pick<Settings, 'dataDir'>): string {

@@ -362,6 +362,68 @@ describe('object reads', () => {
   })
 })
 
+describe('narrower pictures for lists', () => {
+  const read = (key: string, process: string, method: 'GET' | 'HEAD' = 'GET') =>
+    t.app.inject({ method, url: `/storage/${key}?x-oss-process=${encodeURIComponent(process)}` })
+  const kept = () => storedFiles(join(storageRoot(t.settings), '~resized'))
+
+  it('answers a JPEG of the width asked for, to scale, made once and kept', async () => {
+    const original = placeholderJpeg(600, 800, 'resize')
+    putObject(t.settings, 'publish/tall.jpg', original)
+    const before = kept().length
+    const res = await read('publish/tall.jpg', 'image/resize,w_240')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers).toMatchObject({ 'content-type': 'image/jpeg', 'cache-control': IMMUTABLE, 'content-length': String(res.rawPayload.length) })
+    const picture = jpeg.decode(res.rawPayload)
+    expect([picture.width, picture.height]).toEqual([240, 320])
+    // The same picture, smaller: its mean colour stays.
+    const mean = (p: { data: Uint8Array }) => [0, 1, 2].map((c) => p.data.filter((_, i) => i % 4 === c).reduce((a, v) => a + v, 0) / (p.data.length / 4))
+    const [was, is] = [mean(jpeg.decode(original)), mean(picture)]
+    for (const c of [0, 1, 2]) expect(Math.abs(was[c] - is[c])).toBeLessThan(3)
+    expect(res.rawPayload.length).toBeLessThan(original.length / 2)
+    expect(kept()).toHaveLength(before + 1)
+    const again = await read('publish/tall.jpg', 'image/resize,w_240')
+    expect(again.rawPayload.equals(res.rawPayload)).toBe(true)
+    expect(kept()).toHaveLength(before + 1)
+    // The object itself is as it was.
+    expect((await t.app.inject({ url: '/storage/publish/tall.jpg' })).rawPayload.equals(original)).toBe(true)
+    const head = await read('publish/tall.jpg', 'image/resize,w_240', 'HEAD')
+    expect(head.statusCode).toBe(200)
+    expect(head.headers['content-type']).toBe('image/jpeg')
+    expect(head.rawPayload.length).toBe(0)
+  })
+
+  it.each([
+    ['already narrower', 'publish/narrow.jpg', () => placeholderJpeg(120, 160, 'narrow')],
+    ['a kind not drawn here', 'publish/flat.png', () => Buffer.from('\x89PNG not really')],
+    ['not readable as a JPEG', 'publish/broken.jpg', () => Buffer.from('not a picture')],
+  ])('sends a picture %s as it is', async (_label, key, data) => {
+    const bytes = data()
+    putObject(t.settings, key, bytes)
+    const res = await read(key, 'image/resize,w_240')
+    expect(res.statusCode).toBe(200)
+    expect(res.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it.each(['image/resize,w_0', 'image/resize,w_4097', 'image/resize,w_abc', 'image/resize,w_0240', 'image/resize,h_100', 'image/resize,w_100,h_100', 'image/resize,'])(
+    'refuses %s',
+    async (process) => {
+      putObject(t.settings, 'publish/refused.jpg', placeholderJpeg(60, 80, 'refused'), { overwrite: true })
+      const res = await read('publish/refused.jpg', process)
+      expect(res.statusCode).toBe(400)
+      expect(errorCode(res.body)).toBe('InvalidArgument')
+    },
+  )
+
+  it('resizes pictures only, and answers 404 for a missing one', async () => {
+    putObject(t.settings, 'video/clip.mp4', Buffer.from('video'), { overwrite: true })
+    const video = await read('video/clip.mp4', 'image/resize,w_240')
+    expect(video.statusCode).toBe(400)
+    expect(errorCode(video.body)).toBe('InvalidArgument')
+    expect((await read('publish/none.jpg', 'image/resize,w_240')).statusCode).toBe(404)
+  })
+})
+
 describe('video cover', () => {
   const cover = (key: string, process = COVER_PROCESS) =>
     t.app.inject({ url: `/storage/${key}?x-oss-process=${encodeURIComponent(process)}` })

@@ -8,6 +8,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { COVER_PROCESS, createCovers, isVideoKey, type CoverOptions } from './cover'
 import { objectFile, objectPath, PARTIAL_DIR, partialFile, publicOrigin, storageRoot } from './objects'
 import { BUCKET, checkPostForm, HARD_MAX_BYTES, OssError, refusals, type UploadGrant } from './policy'
+import { isPictureKey, RESIZE_PREFIX, resizedPicture, resizeWidth } from './resize'
 import { inUploadFolder, UPLOAD_FOLDERS } from './uploads'
 
 declare module 'fastify' {
@@ -183,13 +184,21 @@ export default async function storage(app: FastifyInstance, options: StorageOpti
   app.addHook('preClose', async () => covers.close())
   app.addHook('onClose', async () => covers.close())
 
-  /** The object's file and whether its cover is asked for; refuses what we do not serve. */
-  const target = (request: FastifyRequest): { key: string; file: string; cover: boolean } => {
+  /**
+   * The object's file, and whether its cover or a narrower copy (`width`) is asked for;
+   * refuses what we do not serve.
+   */
+  const target = (request: FastifyRequest): { key: string; file: string; cover: boolean; width?: number } => {
     const key = (request.params as { '*': string })['*']
     const file = objectFile(app.settings, key)
     if (!file) throw refusals.noSuchKey()
     const process = (request.query as Record<string, unknown>)['x-oss-process']
     if (process === undefined) return { key, file, cover: false }
+    if (typeof process === 'string' && process.startsWith(RESIZE_PREFIX)) {
+      const width = resizeWidth(process)
+      if (!isPictureKey(key)) throw refusals.argument('Only pictures are resized.')
+      return { key, file, cover: false, width }
+    }
     if (process !== COVER_PROCESS) throw refusals.argument('The x-oss-process value is not supported.')
     if (!isVideoKey(key)) throw refusals.argument('Video snapshots are taken of .mp4 and .mov objects only.')
     return { key, file, cover: true }
@@ -210,7 +219,7 @@ export default async function storage(app: FastifyInstance, options: StorageOpti
   // Declared before GET, so Fastify does not make its own HEAD, which would read the
   // whole object or make a cover only to drop the body.
   app.head('/*', async (request, reply) => {
-    const { key, file, cover } = target(request)
+    const { key, file, cover, width } = target(request)
     if (cover) {
       const size = covers.keptSize(key)
       reply.type('image/jpeg').header('cache-control', size === null ? STAND_IN_CACHE : IMMUTABLE)
@@ -219,6 +228,8 @@ export default async function storage(app: FastifyInstance, options: StorageOpti
     }
     const stats = statSync(file)
     objectHeaders(reply, key, stats)
+    // A narrower copy's length is known once it is made; HEAD makes nothing.
+    if (width !== undefined) return reply.removeHeader('accept-ranges').send()
     return reply.header('content-length', stats.size).send()
   })
 
@@ -294,13 +305,21 @@ export default async function storage(app: FastifyInstance, options: StorageOpti
   })
 
   app.get('/*', async (request, reply) => {
-    const { key, file, cover: asked } = target(request)
+    const { key, file, cover: asked, width } = target(request)
     if (asked) {
       const cover = await covers.cover(key, file)
       return reply.type('image/jpeg').header('cache-control', cover.fromVideo ? IMMUTABLE : STAND_IN_CACHE).send(cover.jpeg)
     }
 
     const stats = statSync(file)
+    // A picture narrower already, or one not drawn here, goes out as it is.
+    const resized = width === undefined ? null : resizedPicture(app.settings, key, file, width)
+    if (resized) {
+      objectHeaders(reply, key, stats)
+      const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtime.getTime()).toString(16)}-w${width}"`
+      reply.removeHeader('accept-ranges')
+      return reply.type('image/jpeg').headers({ etag, 'content-length': resized.length }).send(resized)
+    }
     const { size } = stats
     const range = byteRange(request.headers.range, size)
     if (range === 'bad') {

@@ -204,6 +204,8 @@ describe('home tab, signed in', () => {
     app = await open(signedIn, { '/publish/searchTopPublishList': feed([[work(1, { face_url: urls })]]) })
     expect(app.el.querySelectorAll('.home-picture')).toHaveLength(n)
     expect(app.find('.home-picture-count')?.textContent?.trim() ?? null).toBe(badge ? String(n) : null)
+    // The rows ask the storage for pictures at their small size.
+    expect(app.find('.home-picture')!.getAttribute('src')).toBe('http://s/p/0.jpg?x-oss-process=image/resize,w_240')
   })
 
   it('a row opens the work detail with its id', async () => {
