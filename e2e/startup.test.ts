@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DIST, screenshot, topPage } from './harness'
 import { eventually, useHarness } from './suite'
+import { MARK } from '../app/utils/marks'
 
 const builtHtml = () => readFileSync(join(DIST, 'index.html'), 'utf8')
 const linked = (html: string, rel: string) => [...html.matchAll(new RegExp(`<link rel="${rel}"[^>]*href="\\./([^"]+)"`, 'g'))].map((m) => m[1])
@@ -24,7 +25,14 @@ describe('start-up of the app on the home tab', () => {
   test("index.html names every script and style sheet of the home tab, so none waits for the entry to run", async () => {
     const html = builtHtml()
     const named = new Set([...linked(html, 'modulepreload'), ...linked(html, 'stylesheet'), ...[...html.matchAll(/<script[^>]*src="\.\/([^"]+)"/g)].map((m) => m[1])])
-    const { fetched } = await openHome(h)
+    const { page } = await openHome(h)
+    // What was asked for before the frame with the first cards: the chunks fetched once the
+    // cards show (the detail page's, for a tap) are not the tab's.
+    await eventually(() => page.evaluate((mark) => performance.getEntriesByName(mark, 'mark').length, MARK.firstCards)).toBe(1)
+    const fetched = await page.evaluate((mark) => {
+      const shown = performance.getEntriesByName(mark, 'mark')[0].startTime
+      return performance.getEntriesByType('resource').filter((e) => e.startTime < shown).map((e) => new URL(e.name).pathname)
+    }, MARK.firstCards)
     const assets = fetched.filter((p) => /^\/assets\/.*\.(js|css)$/.test(p)).map((p) => p.slice(1))
     expect(assets.length).toBeGreaterThan(2)
     expect(assets.filter((a) => !named.has(a))).toEqual([])
