@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { announcementForm, publishAnnouncement, storeAnnouncement, type StoredAnnouncement } from '../announcements/testing'
-import { plazaQuery } from '../announcements/read'
+import { ANNOUNCEMENT_LISTS, plazaQuery } from '../announcements/read'
 import { formatDbTime } from '../db/time'
 import { storeUploads } from '../storage/testing'
 import { makeTestApp, type SignedIn, type TestApp } from '../testing'
@@ -262,7 +262,7 @@ describe('the plaza', () => {
     expect(res.json()).toEqual({ message: '参数 class_id 格式不正确' })
   })
 
-  it('walks an index in its order for every filter', () => {
+  it('walks an index in its order for every filter and list', () => {
     for (const kind of ['all', 'group', 'type'] as const) {
       for (const byArea of [false, true]) {
         for (const newest of [false, true]) {
@@ -273,6 +273,11 @@ describe('the plaza', () => {
           expect(steps).not.toMatch(/TEMP B-TREE/)
         }
       }
+    }
+    for (const [sql, index] of [[ANNOUNCEMENT_LISTS.own, 'announcements_publisher'], [ANNOUNCEMENT_LISTS.applicants, 'announcement_applications_list']] as const) {
+      const steps = (t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ limit: 15, offset: 0, viewer: 1, id: 1 }) as { detail: string }[]).map((step) => step.detail).join('\n')
+      expect(steps).toContain(`USING INDEX ${index}`)
+      expect(steps).not.toMatch(/TEMP B-TREE/)
     }
   })
 })
