@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { createApplications, type Applications } from './announcements/applications'
+import { createAnnouncementManager, type AnnouncementManager } from './announcements/manage'
 import { createAnnouncementReader, type AnnouncementReader } from './announcements/read'
 import { createAnnouncementWriter, type AnnouncementWriter } from './announcements/write'
 import { createAddressBook, type AddressBook } from './addresses/book'
@@ -23,6 +25,7 @@ import common from './routes/common'
 import home from './routes/home'
 import login from './routes/login'
 import partner from './routes/partner'
+import msg from './routes/msg'
 import publish from './routes/publish'
 import user from './routes/user'
 import { createReports, type Reports } from './reports/reports'
@@ -38,6 +41,7 @@ import { createAccountDeletion, type AccountDeletion, type DeletionCondition } f
 import { createFollows, type Follows } from './users/follows'
 import { createGold, type Gold } from './users/gold'
 import { createMoney, type Money } from './money/money'
+import { createRecruitPackages, type RecruitPackages } from './money/packages'
 import { createProfileOptions, type ProfileOptions } from './users/options'
 import { createUserReader, type UserReader } from './users/record'
 import { createUndergoes, type Undergoes } from './users/undergoes'
@@ -78,6 +82,11 @@ declare module 'fastify' {
     announcementWriter: AnnouncementWriter
     addressBook: AddressBook
     reports: Reports
+    /** The publisher's actions on own announcements. */
+    announcementManager: AnnouncementManager
+    /** Applications after the sign-up: both sides, and the evaluations. */
+    applications: Applications
+    recruitPackages: RecruitPackages
   }
 }
 
@@ -98,7 +107,7 @@ export interface BuildOptions {
 export const DATABASE_FILE = 'pelquin.db'
 
 // One plugin per operation family, each declaring its paths from the family name on.
-const apiFamilies: ((api: Api) => Promise<void>)[] = [authorizations, login, user, common, publish, home, card, annunciation, partner]
+const apiFamilies: ((api: Api) => Promise<void>)[] = [authorizations, login, user, common, publish, home, card, annunciation, partner, msg]
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
@@ -198,6 +207,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Bookings are not kept yet: a report of one names nothing that exists.
     owners: { publish: works.authorOf, annunciate: app.announcements.authorOf },
   }))
+
+  const recruitPackages = createRecruitPackages(db)
+  app.decorate('recruitPackages', recruitPackages)
+  app.decorate('announcementManager', createAnnouncementManager(db, announcements, storedObjects, money, recruitPackages))
+  app.decorate('applications', createApplications(db, settings, announcements, storedObjects))
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   // A page address outside the "#" part (a link, a reload of an old address) gets the app.

@@ -1,10 +1,12 @@
 import { http, type MessageReply } from './http'
 import type { Annunciation } from '../../contract/annunciation'
+import type * as Home from '../../contract/home'
 import type { DeleteMokaRequest, DeleteWorkRequest, MokaListRequest, MyAnnunciateListRequest } from '../../contract/home'
 import type { ModelCard } from '../../contract/card'
 import type { Sent } from '../../contract/fields'
 
-// The home family: what the author does to an own work, the model card lists and the own announcements.
+// The home family: what the author does to an own work, the model card lists, the publisher's own
+// announcements and the applicant's own applications.
 
 export function deleteMyPublish(body: Sent<typeof DeleteWorkRequest>): Promise<MessageReply> {
   return http.request('/home/deleteMyPublish', 'POST', body)
@@ -19,7 +21,7 @@ export function deleteMyMoka(body: Sent<typeof DeleteMokaRequest>): Promise<Mess
   return http.request('/home/deleteMyMoka', 'POST', body)
 }
 
-/** The caller's own announcements by a tab of the list (`type` 0: all of them), newest first. */
+/** The caller's own announcements by a tab of the list (0 all, 1 recruiting, 2 waiting to open, 3 ended, 4 rejected), newest first. */
 export function getMyAnnunciateList(body: Sent<typeof MyAnnunciateListRequest>): Promise<Annunciation[] | MessageReply> {
   return http.request('/home/getMyAnnunciateList', 'POST', body)
 }
@@ -31,4 +33,73 @@ export interface CreditMoney {
 
 export function getCreditMoney(): Promise<CreditMoney> {
   return http.request('/home/getCreditMoney', 'GET')
+}
+
+export type MoneyPackage = Home.MoneyPackage
+export type RefreshGoldReply = Home.RefreshGoldReply
+export type EvaluationTag = Home.EvaluationTag
+export type EvaluationTagReply = Home.EvaluationTagReply
+export type MyApplyRow = Home.MyApplyRow
+
+/** Opens recruitment (`type` 1, `money` the package's `id`) or ends it (`type` 2, `money` ""). */
+export function changeAnnunciateType(body: Sent<typeof Home.ChangeAnnunciateTypeRequest>): Promise<MessageReply> {
+  return http.request('/home/changeAnnunciateType', 'POST', body)
+}
+
+/** The gold one refresh costs. */
+export function getRefreshGold(): Promise<RefreshGoldReply | MessageReply> {
+  return http.request('/home/getRefreshGold', 'GET')
+}
+
+/** A paid refresh of an own recruiting announcement: `type` "annunciate". */
+export function refreshByType(body: Sent<typeof Home.RefreshByTypeRequest>): Promise<MessageReply> {
+  return http.request('/home/refreshByType', 'POST', body)
+}
+
+export function deleteAnnunciateById(body: Sent<typeof Home.OwnAnnunciateRequest>): Promise<MessageReply> {
+  return http.request('/home/deleteAnnunciateById', 'POST', body)
+}
+
+/** Saves the description and pictures, once a day; bad data is refused with "参数数据错误". */
+export function editAnnunciateById(body: Sent<typeof Home.EditAnnunciateRequest>): Promise<MessageReply> {
+  return http.request('/home/editAnnunciateById', 'POST', body)
+}
+
+/** The packages that open an announcement for recruitment. */
+export function getMoneyList(): Promise<MoneyPackage[] | MessageReply> {
+  return http.request('/home/getMoneyList', 'GET')
+}
+
+/** The caller's applications by a tab (1 pending, 2 to evaluate, 3 cooperation completed, 4 not cooperated), newest first. */
+export function getMyApplyAnnunciate(body: Sent<typeof Home.MyApplyListRequest>): Promise<MyApplyRow[] | MessageReply> {
+  return http.request('/home/getMyApplyAnnunciate', 'POST', body)
+}
+
+/** Withdraws a sign-up that stands and is pending. */
+export function cancelMyApply(body: Sent<typeof Home.MyApplyRequest>): Promise<MessageReply> {
+  return http.request('/home/cancelMyApply', 'POST', body)
+}
+
+/** `type` 1: not cooperated (from pending); 2: back to pending (from not cooperated). */
+export function changeMyApplyNo(body: Sent<typeof Home.ChangeMyApplyNoRequest>): Promise<MessageReply> {
+  return http.request('/home/changeMyApplyNo', 'POST', body)
+}
+
+/** Deletes the record of a sign-up that no longer stands, from the caller's own list only. */
+export function deleteMyApply(body: Sent<typeof Home.MyApplyRequest>): Promise<MessageReply> {
+  return http.request('/home/deleteMyApply', 'POST', body)
+}
+
+/** Declares the cooperation completed, with its text and one to nine picture keys. */
+export function changeMyApplyYes(body: Sent<typeof Home.ChangeMyApplyYesRequest>): Promise<MessageReply> {
+  return http.request('/home/changeMyApplyYes', 'POST', body)
+}
+
+export function getEvaluationTag(): Promise<EvaluationTagReply | MessageReply> {
+  return http.request('/home/getEvaluationTag', 'GET')
+}
+
+/** The anonymous evaluation of a completed cooperation, once. */
+export function evaluationMyApply(body: Sent<typeof Home.EvaluationRequest>): Promise<MessageReply> {
+  return http.request('/home/evaluationMyApply', 'POST', body)
 }

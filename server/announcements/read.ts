@@ -34,8 +34,10 @@ export interface PlazaFilter {
 export interface AnnouncementReader {
   /** Approved announcements that recruit, by the plaza's filters. */
   plaza(request: FastifyRequest, filter: PlazaFilter): Annunciation[]
-  /** The publisher's own announcements in every state, newest first. */
-  own(request: FastifyRequest, userId: number, page: number, limit: number): Annunciation[]
+  /** The publisher's own announcements of a tab of the list (0 every state; OWN_TABS), newest first. */
+  own(request: FastifyRequest, userId: number, page: number, limit: number, tab?: number): Annunciation[]
+  /** The announcements of these ids as records, whatever their state (deleted ones too): rows that embed them. */
+  byIds(request: FastifyRequest, ids: readonly number[]): Map<number, Annunciation>
   /** The viewer's collected announcements that the viewer may see, newest collection first. */
   collected(request: FastifyRequest, viewer: number): Annunciation[]
   /** Counts one read and answers the announcement with the viewer's flags, or null when the viewer may not see it. */
@@ -91,7 +93,7 @@ interface AnnouncementRow {
   identities: string
 }
 
-const IDENTITIES_OF = (userColumn: string) => `
+export const IDENTITIES_OF = (userColumn: string) => `
     (SELECT json_group_array(json_object('type', type, 'text', text)) FROM (
       SELECT i.id AS type, i.text FROM user_identities ui JOIN identity_types i ON i.id = ui.identity_id
       WHERE ui.user_id = ${userColumn} ORDER BY ui.position)) AS identities`
@@ -107,7 +109,8 @@ const SELECT_ANNOUNCEMENT = `
       SELECT p.object_key AS key FROM announcement_pictures p WHERE p.announcement_id = a.id ORDER BY p.position)) AS pictures,
     ${IDENTITIES_OF('a.user_id')}`
 const FROM = 'FROM announcements a JOIN users u ON u.id = a.user_id'
-const VISIBLE = `(a.audit_status = ${AUDIT_PUBLISHED} OR a.user_id = @viewer)`
+// A deleted announcement is seen by nobody; only the applications that name it show it still.
+const VISIBLE = `(a.deleted_at IS NULL AND (a.audit_status = ${AUDIT_PUBLISHED} OR a.user_id = @viewer))`
 // The partial plaza indexes are used only where a query repeats their condition word for word.
 const IN_PLAZA = `a.audit_status = ${AUDIT_PUBLISHED} AND a.is_type = ${RECRUITING}`
 const PAGE = 'LIMIT CAST(@limit AS INTEGER) OFFSET @offset'
@@ -123,15 +126,26 @@ export function plazaQuery(kind: KindFilter, byArea: boolean, newest: boolean): 
     ORDER BY ${order} ${PAGE}`
 }
 
+/** The tabs of the publisher's own list, by the codes it sends: 全部, 开放中, 待开放, 已结束, 审核失败. */
+export const OWN_TABS: readonly string[] = [
+  '1',
+  `a.audit_status = ${AUDIT_PUBLISHED} AND a.is_type = ${RECRUITING}`,
+  `a.audit_status = ${AUDIT_PUBLISHED} AND a.is_type = ${WAITING_TO_OPEN}`,
+  `a.is_type = ${ENDED}`,
+  `a.audit_status = ${AUDIT_REJECTED}`,
+]
+
 export const ANNOUNCEMENT_LISTS = {
-  own: `${SELECT_ANNOUNCEMENT} ${FROM} WHERE a.user_id = @viewer ORDER BY a.created_at DESC, a.id DESC ${PAGE}`,
+  own: (tab: number) =>
+    `${SELECT_ANNOUNCEMENT} ${FROM} WHERE a.user_id = @viewer AND a.deleted_at IS NULL AND ${OWN_TABS[tab]} ORDER BY a.created_at DESC, a.id DESC ${PAGE}`,
+  byIds: `${SELECT_ANNOUNCEMENT} ${FROM} WHERE a.id IN (SELECT value FROM json_each(@ids))`,
   collected: `${SELECT_ANNOUNCEMENT} ${FROM} JOIN collections k ON k.kind = 'annunciate' AND k.item_id = a.id
     WHERE k.user_id = @viewer AND ${VISIBLE}
     ORDER BY k.created_at DESC, k.id DESC LIMIT ${MAX_COLLECTED}`,
   applicants: `
     SELECT ap.id, ap.user_id, ap.created_at, u.avatar_key, u.name, u.sex, u.location, ${IDENTITIES_OF('ap.user_id')}
     FROM announcement_applications ap JOIN users u ON u.id = ap.user_id
-    WHERE ap.announcement_id = @id
+    WHERE ap.announcement_id = @id AND ap.cancelled = 0
     ORDER BY ap.created_at DESC, ap.id DESC ${PAGE}`,
 } as const
 
@@ -161,7 +175,8 @@ export function createAnnouncementReader(db: Db, settings: OriginSettings & Pick
     }
     return statement
   }
-  const ownRows = db.prepare<[Page & { viewer: number }], AnnouncementRow>(ANNOUNCEMENT_LISTS.own)
+  const ownRows = OWN_TABS.map((_, tab) => db.prepare<[Page & { viewer: number }], AnnouncementRow>(ANNOUNCEMENT_LISTS.own(tab)))
+  const idRows = db.prepare<[{ ids: string }], AnnouncementRow>(ANNOUNCEMENT_LISTS.byIds)
   const collectedRows = db.prepare<[{ viewer: number }], AnnouncementRow>(ANNOUNCEMENT_LISTS.collected)
   const applicantRows = db.prepare<[Page & { id: number }], ApplicantRow>(ANNOUNCEMENT_LISTS.applicants)
   const oneRow = db.prepare<[{ id: number; viewer: number | null }], AnnouncementRow & { collect: number; apply: number; fee_name: string | null }>(`
@@ -251,11 +266,17 @@ export function createAnnouncementReader(db: Db, settings: OriginSettings & Pick
       }
       return records(request, plazaStatement(kind, filter.area !== null, filter.newest).all(params))
     },
-    own(request, userId, page, limit) {
+    own(request, userId, page, limit, tab = 0) {
       const window = pageWindow(page, limit, settings.listSkipLimit)
       if (!window) return []
       approveDue()
-      return records(request, ownRows.all({ viewer: userId, ...window }))
+      return records(request, ownRows[tab]!.all({ viewer: userId, ...window }))
+    },
+    byIds(request, ids) {
+      if (ids.length === 0) return new Map()
+      approveDue()
+      const url = addresses(request)
+      return new Map(idRows.all({ ids: JSON.stringify(ids) }).map((row) => [row.id, record(url, row)]))
     },
     collected(request, viewer) {
       approveDue()

@@ -1,7 +1,24 @@
-import { DeleteMokaRequest, DeleteWorkRequest, MokaListRequest, MyAnnunciateListRequest } from '../../contract/home'
+import {
+  ChangeAnnunciateTypeRequest,
+  ChangeMyApplyNoRequest,
+  ChangeMyApplyYesRequest,
+  DeleteMokaRequest,
+  DeleteWorkRequest,
+  EditAnnunciateRequest,
+  EvaluationRequest,
+  MokaListRequest,
+  MyAnnunciateListRequest,
+  MyApplyListRequest,
+  MyApplyRequest,
+  OwnAnnunciateRequest,
+  RefreshByTypeRequest,
+} from '../../contract/home'
+import { CANCELLED_MESSAGE, EVALUATED_MESSAGE, MOVED_MESSAGES } from '../announcements/applications'
+import { EDITED_MESSAGE, ENDED_MESSAGE, OPENED_MESSAGE, REFRESHED_MESSAGE } from '../announcements/manage'
 import { SIGN_IN_MESSAGE, userIdOf } from '../auth/guard'
 import { CARD_NOT_FOUND_MESSAGE, NOT_YOUR_CARD_MESSAGE } from '../cards/model'
 import { refuse } from '../errors'
+import { priceOf } from '../money/prices'
 import type { Api } from '../schema'
 import { WORK_NOT_FOUND_MESSAGE } from '../works/read'
 
@@ -31,9 +48,79 @@ export default async function home(app: Api): Promise<void> {
   })
 
   app.post('/home/getMyAnnunciateList', { preHandler: app.requireUser, schema: { body: MyAnnunciateListRequest } }, async (request) =>
-    app.announcements.own(request, userIdOf(request), request.body.page, request.body.limit),
+    app.announcements.own(request, userIdOf(request), request.body.page, request.body.limit, request.body.type),
   )
 
   // A fixed amount of the operator's, the same for everyone: never a 401.
   app.get('/home/getCreditMoney', async () => ({ money: app.settings.creditMoney }))
+
+  // The publisher's own announcements.
+  const write = { preHandler: [app.requireUser, app.writeRate] }
+  const { announcementManager: manager, applications } = app
+
+  app.post('/home/changeAnnunciateType', { ...write, schema: { body: ChangeAnnunciateTypeRequest } }, async (request) => {
+    const { id, money, type } = request.body
+    if (type === 1) {
+      manager.open(userIdOf(request), id, money, app.now())
+      return { message: OPENED_MESSAGE }
+    }
+    manager.end(userIdOf(request), id, app.now())
+    return { message: ENDED_MESSAGE }
+  })
+
+  app.get('/home/getRefreshGold', async () => ({ money: priceOf(app.settings, 'refresh') }))
+
+  app.post('/home/refreshByType', { ...write, schema: { body: RefreshByTypeRequest } }, async (request) => {
+    manager.refresh(userIdOf(request), request.body.id, priceOf(app.settings, 'refresh'), app.now())
+    return { message: REFRESHED_MESSAGE }
+  })
+
+  app.post('/home/deleteAnnunciateById', { ...write, schema: { body: OwnAnnunciateRequest } }, async (request) => {
+    manager.remove(userIdOf(request), request.body.id, app.now())
+    return { message: DELETED_MESSAGE }
+  })
+
+  app.post('/home/editAnnunciateById', { ...write, schema: { body: EditAnnunciateRequest } }, async (request) => {
+    const { id, context, images } = request.body
+    manager.edit(userIdOf(request), id, context, images, app.now())
+    return { message: EDITED_MESSAGE }
+  })
+
+  app.get('/home/getMoneyList', async () => app.recruitPackages.list())
+
+  // The applicant's own applications.
+  app.post('/home/getMyApplyAnnunciate', { preHandler: app.requireUser, schema: { body: MyApplyListRequest } }, async (request) => {
+    const { type, page, limit } = request.body
+    return applications.applied(request, userIdOf(request), type, page, limit)
+  })
+
+  app.post('/home/cancelMyApply', { ...write, schema: { body: MyApplyRequest } }, async (request) => {
+    applications.cancel(userIdOf(request), request.body.id, app.now())
+    return { message: CANCELLED_MESSAGE }
+  })
+
+  app.post('/home/changeMyApplyNo', { ...write, schema: { body: ChangeMyApplyNoRequest } }, async (request) => {
+    const move = request.body.type === 1 ? 'notCooperated' : 'backToPending'
+    applications.move(userIdOf(request), request.body.id, move, app.now())
+    return { message: MOVED_MESSAGES[move] }
+  })
+
+  app.post('/home/deleteMyApply', { ...write, schema: { body: MyApplyRequest } }, async (request) => {
+    applications.remove(userIdOf(request), request.body.id, app.now())
+    return { message: DELETED_MESSAGE }
+  })
+
+  app.post('/home/changeMyApplyYes', { ...write, schema: { body: ChangeMyApplyYesRequest } }, async (request) => {
+    const { id, complete_text, complete_img } = request.body
+    applications.complete(userIdOf(request), id, complete_text, complete_img, app.now())
+    return { message: MOVED_MESSAGES.cooperated }
+  })
+
+  app.get('/home/getEvaluationTag', async () => applications.evaluationTags())
+
+  app.post('/home/evaluationMyApply', { ...write, schema: { body: EvaluationRequest } }, async (request) => {
+    const { id, star, evaluate_tag, context } = request.body
+    applications.evaluate(userIdOf(request), id, star, evaluate_tag, context, app.now())
+    return { message: EVALUATED_MESSAGE }
+  })
 }

@@ -1,0 +1,42 @@
+import { http, type MessageReply } from './http'
+import type * as Msg from '../../contract/msg'
+import type { Sent } from '../../contract/fields'
+
+// The msg family, as far as announcements go: the applications the caller's announcements
+// received, judging them, remarks, hiding one, the applicant's contact data and the
+// anonymous evaluations.
+
+export type ReceivedRow = Msg.ReceivedRow
+export type ApplicantSummary = Msg.ApplicantSummary
+export type ContactReply = Msg.ContactReply
+export type EvaluationRow = Msg.EvaluationRow
+
+/** Received applications by a tab (0 待定, 1 不合适, 2 合适, 3 合作完成, 4 未合作), newest first; `main_id` 0 for all. */
+export function getAnnunciationMeList(body: Sent<typeof Msg.ReceivedListRequest>): Promise<ReceivedRow[] | MessageReply> {
+  return http.request('/msg/getAnnunciationMeList', 'POST', body)
+}
+
+/** The publisher's judgement: `type` 1 "不合适", 2 "合适". */
+export function dealAnnunciationById(body: Sent<typeof Msg.DealRequest>): Promise<MessageReply> {
+  return http.request('/msg/dealAnnunciationById', 'POST', body)
+}
+
+/** The publisher's remark on the application `apply_id` of the announcement `id`. */
+export function addAnnunciationMark(body: Sent<typeof Msg.MarkRequest>): Promise<MessageReply> {
+  return http.request('/msg/addAnnunciationMark', 'POST', body)
+}
+
+/** Hides the application from the caller's received list; the applicant's record stays. */
+export function deleteAnnunciationMeById(body: Sent<typeof Msg.ReceivedIdRequest>): Promise<MessageReply> {
+  return http.request('/msg/deleteAnnunciationMeById', 'POST', body)
+}
+
+/** The applicant's phone and WeChat, for the announcement's publisher only; free. */
+export function lookAnnunciationUser(body: Sent<typeof Msg.ReceivedIdRequest>): Promise<(ContactReply & MessageReply) | MessageReply> {
+  return http.request('/msg/lookAnnunciationUser', 'POST', body)
+}
+
+/** The evaluations of the caller's announcements, without who wrote them, newest first. */
+export function getAnnunciationEvaluateList(body: Sent<typeof Msg.EvaluationListRequest>): Promise<EvaluationRow[] | MessageReply> {
+  return http.request('/msg/getAnnunciationEvaluateList', 'POST', body)
+}

@@ -1,0 +1,103 @@
+import { Type, type Static } from 'typebox'
+import type { Annunciation, Entry } from './annunciation'
+import { Defaulted, Limit, Page, RecordId, Text } from './fields'
+
+// The msg family, as far as announcements go: the applications a publisher received, judging
+// them, remarks, hiding one, the applicant's contact data, and the anonymous evaluations.
+
+/**
+ * Body of /msg/getAnnunciationMeList: applications to the caller's announcements, newest first,
+ * by the tabs of the list: 0 "待定", 1 "不合适", 2 "合适" (the publisher's judgement, while the
+ * applicant declared nothing), 3 "合作完成", 4 "未合作" (the applicant's declaration).
+ * `main_id` 0 for every announcement, else one of the caller's.
+ */
+export const ReceivedListRequest = Type.Object({
+  page: Page,
+  limit: Limit,
+  type: Type.Enum([0, 1, 2, 3, 4], { type: 'integer' }),
+  main_id: Defaulted(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), 0),
+})
+export type ReceivedListRequest = Static<typeof ReceivedListRequest>
+
+/** Body of the publisher's operations on one received application: hide it, reveal the contact. */
+export const ReceivedIdRequest = Type.Object({ id: RecordId })
+export type ReceivedIdRequest = Static<typeof ReceivedIdRequest>
+
+/** Body of /msg/dealAnnunciationById: the publisher's judgement, 1 "不合适", 2 "合适". */
+export const DealRequest = Type.Object({
+  id: RecordId,
+  type: Type.Enum([1, 2], { type: 'integer' }),
+})
+export type DealRequest = Static<typeof DealRequest>
+
+/**
+ * Body of /msg/addAnnunciationMark: the publisher's remark (200 characters at most; "" clears
+ * it) on the application `apply_id`, which must be one to the announcement `id`.
+ */
+export const MarkRequest = Type.Object({
+  id: RecordId,
+  apply_id: RecordId,
+  mark: Text({ maxLength: 2000 }),
+})
+export type MarkRequest = Static<typeof MarkRequest>
+
+/** Body of /msg/getAnnunciationEvaluateList: the evaluations of the caller's announcements (or of one), newest first. */
+export const EvaluationListRequest = Type.Object({
+  main_id: Defaulted(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), 0),
+  page: Defaulted(Page, 0),
+  limit: Defaulted(Limit, 15),
+})
+export type EvaluationListRequest = Static<typeof EvaluationListRequest>
+
+/** The applicant inside a received application. */
+export interface ApplicantSummary {
+  id: number
+  /** A picture address, or "". */
+  avatar: string
+  name: string
+  sex: number
+  identity_type_arr: Entry[]
+  location: string
+}
+
+/** A row of /msg/getAnnunciationMeList. It never carries the applicant's evaluation. */
+export interface ReceivedRow {
+  id: number
+  /** The applicant. */
+  user_id: number
+  user: ApplicantSummary
+  /** When the applicant signed up. */
+  created_at: string
+  /** The publisher's remark when there is one, else the applicant's sign-up text. */
+  context: string
+  /** The applicant's sign-up text. */
+  reason: string
+  /** The publisher's remark, or "". */
+  remark: string
+  /** The publisher's judgement: 0 none yet, 1 "不合适", 2 "合适". */
+  mark: number
+  /** The tab the row belongs to, 0 to 4. */
+  type: number
+  main_id: number
+  main: Annunciation
+  /** The applicant's cooperation result, once declared: its text and picture addresses. */
+  complete_text: string
+  complete_img: string[]
+}
+
+/** Reply of /msg/lookAnnunciationUser: the applicant's contact data ("" where none is set). */
+export interface ContactReply {
+  phone: string
+  wechat: string
+}
+
+/** A row of /msg/getAnnunciationEvaluateList: what was said, of which announcement, and on which day; never by whom. */
+export interface EvaluationRow {
+  star: number
+  evaluate_tag_arr: { id: number; group_name: string }[]
+  context: string
+  /** "YYYY-MM-DD": the day only. */
+  evaluated_on: string
+  main_id: number
+  main_title: string
+}

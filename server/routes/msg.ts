@@ -1,0 +1,44 @@
+import { DealRequest, EvaluationListRequest, MarkRequest, ReceivedIdRequest, ReceivedListRequest } from '../../contract/msg'
+import { MARKED_MESSAGES, REMARKED_MESSAGE } from '../announcements/applications'
+import { userIdOf } from '../auth/guard'
+import type { Api } from '../schema'
+import { DELETED_MESSAGE } from './home'
+
+// The msg family: the applications a publisher's announcements received.
+
+export default async function msg(app: Api): Promise<void> {
+  const { applications } = app
+  const auth = { preHandler: app.requireUser }
+  const write = { preHandler: [app.requireUser, app.writeRate] }
+
+  app.post('/msg/getAnnunciationMeList', { ...auth, schema: { body: ReceivedListRequest } }, async (request) => {
+    const { type, main_id, page, limit } = request.body
+    return applications.received(request, userIdOf(request), { tab: type, mainId: main_id, page, limit })
+  })
+
+  app.post('/msg/dealAnnunciationById', { ...write, schema: { body: DealRequest } }, async (request) => {
+    applications.deal(userIdOf(request), request.body.id, request.body.type, app.now())
+    return { message: MARKED_MESSAGES[request.body.type] }
+  })
+
+  app.post('/msg/addAnnunciationMark', { ...write, schema: { body: MarkRequest } }, async (request) => {
+    const { id, apply_id, mark } = request.body
+    applications.remark(userIdOf(request), id, apply_id, mark, app.now())
+    return { message: REMARKED_MESSAGE }
+  })
+
+  app.post('/msg/deleteAnnunciationMeById', { ...write, schema: { body: ReceivedIdRequest } }, async (request) => {
+    applications.hide(userIdOf(request), request.body.id, app.now())
+    return { message: DELETED_MESSAGE }
+  })
+
+  // Free, and the publisher's alone: the rate keeps anyone from walking through applications.
+  app.post('/msg/lookAnnunciationUser', { ...write, schema: { body: ReceivedIdRequest } }, async (request) =>
+    applications.contact(userIdOf(request), request.body.id),
+  )
+
+  app.post('/msg/getAnnunciationEvaluateList', { ...auth, schema: { body: EvaluationListRequest } }, async (request) => {
+    const { main_id, page, limit } = request.body
+    return applications.evaluations(userIdOf(request), main_id, page, limit)
+  })
+}
