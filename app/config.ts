@@ -1,3 +1,4 @@
+import { staticUrl } from '@platform/assets'
 // App settings, read from the build's environment (see .env).
 const env = import.meta.env
 
@@ -24,4 +25,9 @@ export function uploadUrl(): string {
 /** The scheme put before the storage host that an upload signature names. */
 export function storageScheme(): string {
   return env.VITE_STORAGE_SCHEME || 'https:'
+}
+
+/** The background of a home page without one of its own. */
+export function defaultHomeBg(): string {
+  return env.VITE_DEFAULT_HOME_BG || staticUrl('/static/images/scenery.jpg')
 }

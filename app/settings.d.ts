@@ -5,4 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   /** Scheme put before the storage host of an upload signature; "https:" by default. */
   readonly VITE_STORAGE_SCHEME?: string
+  /** Picture of a home page whose user set no background; a picture of the app by default. */
+  readonly VITE_DEFAULT_HOME_BG?: string
 }

@@ -187,3 +187,13 @@ export function releaseAnnun(annunId: number, childId: number, annunChildName: s
 export function addressForm(addressId?: number | string): string {
   return addressId === undefined ? PAGE.addAddress : `${PAGE.addAddress}?addressId=${addressId}`
 }
+
+/** The experience page editing the entry of `experId`, handed over under "exper_key". */
+export function editExper(experId: number): string {
+  return `${PAGE.addExper}?experId=${experId}`
+}
+
+/** The owner's view of one of the own announcements. */
+export function myAnnunDetail(annunId: number): string {
+  return `${PAGE.myAnnunDetail}?annunId=${annunId}`
+}

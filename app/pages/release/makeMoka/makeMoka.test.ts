@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { getStorageSync } from '@platform'
 import { mountPage, signedIn, type MountedPage } from '../../../../test/page'
 import type { Script } from '../../../../test/backend'
+import { myHome, personalTab } from '../../../../test/scripts'
 
 const PAGE = 'pages/release/makeMoka/makeMoka'
 let app: MountedPage
@@ -72,12 +73,15 @@ describe('the card type page', () => {
     expect(getStorageSync('mokaType_name')).toBe('演员卡')
   })
 
-  it('the back icon switches to the home tab; the summary opens the home page', async () => {
+  it('the back icon switches to the home tab; the summary opens the home page, whose back switches to the personal tab', async () => {
     await open({ 'GET /user': user() })
+    await app.tap('.van-nav-bar__left')
+    expect(app.runtime.road).toEqual(['pages/index/index'])
+    app.unmount()
+    await open({ ...myHome, ...personalTab, 'GET /user': user() })
     await app.tap('.moka-user')
     expect(app.runtime.road).toEqual([PAGE, 'pages/personal/MyHome/MyHome'])
     await app.tap('.van-nav-bar__left')
-    await app.tap('.van-nav-bar__left')
-    expect(app.runtime.road).toEqual(['pages/index/index'])
+    expect(app.runtime.road).toEqual(['pages/personal/personal'])
   })
 })
