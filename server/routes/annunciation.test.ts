@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { announcementForm, publishAnnouncement, storeAnnouncement, type StoredAnnouncement } from '../announcements/testing'
-import { ANNOUNCEMENT_LISTS, plazaQuery } from '../announcements/read'
+import { ANNOUNCEMENT_LISTS, OWN_TABS, plazaQuery } from '../announcements/read'
 import { formatDbTime } from '../db/time'
 import { storeUploads } from '../storage/testing'
 import { makeTestApp, type SignedIn, type TestApp } from '../testing'
@@ -274,7 +274,8 @@ describe('the plaza', () => {
         }
       }
     }
-    for (const [sql, index] of [[ANNOUNCEMENT_LISTS.own, 'announcements_publisher'], [ANNOUNCEMENT_LISTS.applicants, 'announcement_applications_list']] as const) {
+    const own = OWN_TABS.map((_, tab) => [ANNOUNCEMENT_LISTS.own(tab), 'announcements_publisher'] as const)
+    for (const [sql, index] of [...own, [ANNOUNCEMENT_LISTS.applicants, 'announcement_applications_list']] as const) {
       const steps = (t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ limit: 15, offset: 0, viewer: 1, id: 1 }) as { detail: string }[]).map((step) => step.detail).join('\n')
       expect(steps).toContain(`USING INDEX ${index}`)
       expect(steps).not.toMatch(/TEMP B-TREE/)
