@@ -26,3 +26,34 @@ export const backLikeIcon = {
 export function backOrReplace(page: PageContext, address: string): Promise<void> {
   return page.depth > 1 ? page.back(1) : page.replace(address)
 }
+
+/** `backOr` that tells whether the page left: false when the router refused. */
+export function leftOr(page: PageContext, tab: string): Promise<boolean> {
+  return backOr(page, tab).then(
+    () => true,
+    () => false,
+  )
+}
+
+/** What keeps an action busy after its success (a `OneTap`). */
+interface Held {
+  hold(): void
+  release(): void
+}
+
+/**
+ * After a success whose toast the user should read: back one page (or to `tab`) once `ms`
+ * have passed, the action held busy until then and freed when the router refuses. A page
+ * that closes first (the user went back by hand) takes the timer with it, so the page
+ * beneath is never closed too.
+ */
+export function backAfter(page: PageContext, tab: string, ms: number, action: Held): void {
+  action.hold()
+  const timer = setTimeout(() => {
+    drop()
+    void leftOr(page, tab).then((left) => {
+      if (!left) action.release()
+    })
+  }, ms)
+  const drop = page.onClose(() => clearTimeout(timer))
+}
