@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { setStorageSync } from '@platform'
 import { mountPage, signedIn, turns, type MountedPage } from '../../../test/page'
 import type { Script } from '../../../test/backend'
 import { annunTypePage } from '../../../test/scripts'
@@ -118,6 +119,18 @@ describe('the plaza tabs and their filters', () => {
     answerModel([row(11, { title: '模特通告' })])
     await app.settle()
     expect(titles(app)).toEqual(['演员通告'])
+  })
+
+  it('a sign-in made while the plaza was covered: on showing again it lists as signed in, and "+" opens the menu', async () => {
+    app = await open({}, { '/annunciation/getDetailByIdNoLogin': row(1), '/annunciation/getApplyUserList': [] })
+    await app.tap({ text: '通告1' })
+    for (const [key, value] of Object.entries(signedIn)) setStorageSync(key, value)
+    await app.runtime.back()
+    await app.settle()
+    expect(lists(app).map((r) => r.path)).toEqual([VISITOR_LIST, LIST])
+    await app.tap('.van-nav-bar__right')
+    expect(app.runtime.road).toEqual([PLAZA])
+    expect(document.body.querySelector('.publish-menu')).not.toBeNull()
   })
 
   it('signed out: the visitors list only, 同城 unfiltered without reading a user, and "+" asks to sign in', async () => {

@@ -12,11 +12,11 @@ const SUCCESS = 'pages/index/NoticeDetails/WantSignUp/SignUpSuccess/SignUpSucces
 const notice = { id: 7, user_id: 9, title: '合作模特', tipText: '面议', context: '夏装拍摄，需要身高170以上', images: [], collect: false, apply: false }
 const me = { id: 1, name: '林小鹿', wechat_account: 'lin-wx', phone: '13800000001' }
 
-function open(options: { query?: string; apply?: Reply | (() => Promise<Reply>); more?: Script } = {}) {
-  const { query = '?annunId=7&userId=9', apply = { message: '报名成功' }, more = {} } = options
+function open(options: { query?: string; apply?: Reply | (() => Promise<Reply>); more?: Script; signed?: boolean } = {}) {
+  const { query = '?annunId=7&userId=9', apply = { message: '报名成功' }, more = {}, signed = true } = options
   return mountPage(SIGN + query, {
-    below: [PLAZA, DETAIL + '?annunId=7'],
-    storage: signedIn,
+    below: signed ? [PLAZA, DETAIL + '?annunId=7'] : [],
+    storage: signed ? signedIn : {},
     backend: {
       '/annunciation/getList': [],
       '/common/getDictClass': [],
@@ -62,6 +62,17 @@ describe('the sign-up page', () => {
     expect(app.requests.some((r) => r.path === '/user')).toBe(false)
     expect(app.find('.sign-contact')!.textContent!.replace(/\s+/g, '')).toBe('我的联系信息微信：未设置手机：未设置')
     expect(app.find('.sign-price')!.textContent!.replace(/\s+/g, '')).toBe('1金币剩余：0金币')
+  })
+
+  it('opened alone without a user, reads only the announcement, and "确认报名" asks to sign in', async () => {
+    app = await open({ signed: false, more: { '/annunciation/getDetailByIdNoLogin': notice } })
+    expect(app.requests.map((r) => r.path)).toEqual(['/annunciation/getDetailByIdNoLogin'])
+    await closeNotice()
+    await app.type('.sign-reason', '想试试')
+    await app.tap('.sign-affirm')
+    expect(app.toast()).toBe('请先登录')
+    expect(app.runtime.road).toEqual(['pages/personal/Login/Login'])
+    expect(applies()).toEqual([])
   })
 
   it('the safety notice opens on every show, also on the return from the contact page; its tick only switches', async () => {

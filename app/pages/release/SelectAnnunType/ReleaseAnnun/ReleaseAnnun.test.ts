@@ -14,13 +14,13 @@ const SIGN = '/common/getAliYunOssSignNew'
 const signReply = { data: { host: api('/storage').replace(/^[a-z]+:/, ''), accessid: 'AK', policy: 'P', signature: 'S' } }
 const keyOf = (r: SentRequest) => /name="Key"\r\n\r\n([^\r\n]+)/.exec(String(r.body))?.[1]
 
-function open(options: { query?: string; more?: Script } = {}) {
+function open(options: { query?: string; more?: Script; signed?: boolean } = {}) {
   // "Today" is fixed, so the deadline picker's first year is known.
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 5, 1, 10, 0))
   return mountPage(FORM + (options.query ?? QUERY), {
     below: BELOW,
-    storage: signedIn,
+    storage: options.signed === false ? {} : signedIn,
     backend: {
       'GET /user': { id: 1, name: '林小鹿', identity_type_arr: [{ type: 8, text: '摄影师' }] },
       '/annunciation/getIdentityList': [
@@ -117,6 +117,15 @@ describe('the publishing form, loading', () => {
     expect(app.text()).toContain('发布探店推广通告')
     expect(app.find('.annun-form-identity')!.textContent).toContain('摄影师')
     expect(app.find('.annun-form-money')).toBeNull()
+  })
+
+  it.each([['.annun-form-add'], ['.van-nav-bar__right']])('signed out (opened alone), reads only the public lists, and %s asks to sign in', async (control) => {
+    app = await open({ signed: false })
+    expect(app.requests.map((r) => r.path).sort()).toEqual(['/annunciation/getIdentityList', '/common/getDictClass'])
+    await app.tap(control)
+    expect(app.toast()).toBe('请先登录')
+    expect(app.runtime.road).toEqual([BELOW[0], BELOW[1], 'pages/personal/Login/Login'])
+    expect(app.requests).toHaveLength(2)
   })
 })
 
