@@ -186,3 +186,25 @@ describe('demo announcements', () => {
     expect(gold).toEqual(DEMO_USERS.map(() => ({ gold_beans: DEMO_GOLD, ledger: DEMO_GOLD })))
   })
 })
+
+describe('demo applications', () => {
+  const call = async (token: string, url: string, body: object) =>
+    (await t.app.inject({ method: 'POST', url: `/api/v1${url}`, headers: { authorization: `Bearer ${token}` }, payload: body })).json()
+
+  it('fill every tab of the demo user’s received applications and own applications, once', async () => {
+    const { token } = await signInAsDeveloper()
+    for (const type of [0, 1, 2, 3, 4]) {
+      expect((await call(token, '/msg/getAnnunciationMeList', { type, page: 0, limit: 10 })).length, `received tab ${type}`).toBeGreaterThan(0)
+    }
+    for (const type of [1, 2, 3, 4]) {
+      expect((await call(token, '/home/getMyApplyAnnunciate', { type, page: 0, limit: 15 })).length, `own tab ${type}`).toBeGreaterThan(0)
+    }
+    const own = await call(token, '/home/getMyApplyAnnunciate', { type: 1, page: 0, limit: 15 })
+    expect(own.map((row: { is_status: number }) => row.is_status).sort()).toEqual([1, 2])
+    expect((await call(token, '/msg/getAnnunciationEvaluateList', {})).length).toBe(1)
+    const count = () => t.db.prepare('SELECT count(*) FROM announcement_applications').pluck().get()
+    const before = count()
+    seedDemo(t.db, t.settings)
+    expect(count()).toBe(before)
+  })
+})

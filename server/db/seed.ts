@@ -1,4 +1,5 @@
 import { seedDemoAnnouncements } from '../announcements/demo'
+import { seedDemoApplications } from '../announcements/demoApplications'
 import { seedDemoTargetCards } from '../cards/demo'
 import type { Settings } from '../settings'
 import { hasObject, putObject } from '../storage/objects'
@@ -126,4 +127,5 @@ export function seedDemo(
   seedDemoWorks(db, settings, now, log)
   seedDemoTargetCards(db, now)
   seedDemoAnnouncements(db, settings, now)
+  seedDemoApplications(db, settings, now)
 }
