@@ -155,12 +155,12 @@ describe('the own home page, the list tabs', () => {
   it('a picture work shows its pictures and no cover; a video work the cover; a tap opens the work', async () => {
     await open({ '/user/getUserPublish': [work(1), work(2, { face_url: [], face_img: `${STORAGE}publish/v.mp4` })], ...workDetail })
     await tab('作品')
-    const [pictures, film] = shown('.home-opus')
-    expect(pictures!.querySelector('.home-opus-cover')).toBeNull()
+    const [pictures, film] = shown('.opus-card')
+    expect(pictures!.querySelector('.opus-cover')).toBeNull()
     expect(pictures!.querySelectorAll('.pic-grid-tile')).toHaveLength(1)
-    expect(film!.querySelector('.home-opus-cover')!.getAttribute('src')).toBe(`${STORAGE}publish/v.mp4${COVER}`)
-    expect(texts('.home-opus-foot')[0]).toBe('2026/01/05阅读 3')
-    await app.tap('.home-opus-detail')
+    expect(film!.querySelector('.opus-cover')!.getAttribute('src')).toBe(`${STORAGE}publish/v.mp4${COVER}`)
+    expect(texts('.opus-foot')[0]).toBe('2026/01/05阅读 3')
+    await app.tap('.opus-detail')
     expect(app.runtime.top!.instance.query).toEqual({ detailId: '1' })
   })
 
@@ -182,7 +182,7 @@ describe('the own home page, the list tabs', () => {
     vi.useRealTimers()
     await app.settle()
     expect(paths('/user/getUserPublish')).toHaveLength(2)
-    expect(texts('.home-opus-title')).toEqual(after.length === 1 ? after : ['作品1'])
+    expect(texts('.opus-title')).toEqual(after.length === 1 ? after : ['作品1'])
   })
 
   it.each([

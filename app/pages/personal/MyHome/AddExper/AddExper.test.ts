@@ -34,7 +34,7 @@ async function open({ stored = entry(), query = '?experId=31', reply = { message
 const sent = (path: string) => app.requests.filter((r) => r.path === path).map((r) => r.body)
 const keyFor = (name: string) => keyOf(app.requests.find((r) => r.path === '/storage' && fileOf(r) === name)!)
 const close = async (i: number) => {
-  app.el.querySelectorAll<HTMLElement>('.pq-page:not([style*="display: none"]) .exper-close')[i]!.click()
+  app.el.querySelectorAll<HTMLElement>('.pq-page:not([style*="display: none"]) .upload-close')[i]!.click()
   await app.settle()
 }
 const save = () => app.tap('.exper-save')
@@ -54,7 +54,7 @@ describe('the experience page, editing', () => {
   it('a picture added to two comes after them, as an experPic key; removing the second of three keeps the first and third', async () => {
     await open()
     scriptPicks()
-    await app.tap('.exper-add')
+    await app.tap('.upload-add')
     await close(1)
     await save()
     expect(keyFor('pic-1')).toMatch(/^experPic\/\d{4}\/\d{1,2}\/\d{1,2}\/\d+\.jpg$/)
@@ -103,7 +103,7 @@ describe('the experience page, adding', () => {
     await open({ query: '', reply: { message: '添加成功' }, failing: ['pic-2'] })
     scriptPicks()
     await app.type('.exper-text', '广告拍摄')
-    for (let i = 0; i < 3; i++) await app.tap('.exper-add')
+    for (let i = 0; i < 3; i++) await app.tap('.upload-add')
     void save()
     await app.settle()
     expect(shownModal()).toEqual({ title: '温馨提示', content: '有1个文件上传失败，将不含这些文件保存' })
@@ -116,8 +116,8 @@ describe('the experience page, adding', () => {
   it('the tile stays while fewer than nine pictures are held', async () => {
     await open({ stored: entry(pictures(8)) })
     scriptPicks()
-    expect(app.find('.exper-add')).not.toBeNull()
-    await app.tap('.exper-add')
-    expect(app.find('.exper-add')).toBeNull()
+    expect(app.find('.upload-add')).not.toBeNull()
+    await app.tap('.upload-add')
+    expect(app.find('.upload-add')).toBeNull()
   })
 })

@@ -26,7 +26,7 @@ describe('the profile editing page', () => {
     await open()
     expect(app.find<HTMLInputElement>('.repair-name input')!.value).toBe('林小雨')
     expect(values('性别', '生日', '地区', '身高（cm）', '体重（kg）', '三围', '鞋码')).toEqual(['女', '1998-06-18', '杭州市', '165cm', '45kg', '胸围84 腰围60 臀围88', '37'])
-    expect(app.find<HTMLTextAreaElement>('.repair-intro-text')!.value).toBe('你好')
+    expect(app.find<HTMLTextAreaElement>('.profile-intro-text')!.value).toBe('你好')
     expect(app.find<HTMLImageElement>('.repair-avatar')!.getAttribute('src')).toBe(ownUser().avatar)
     await save()
     expect(saves()).toEqual([{}])
@@ -56,8 +56,8 @@ describe('the profile editing page', () => {
 
   it('an absent tag list says "马上完善~", an empty one shows no chips', async () => {
     await open({ 'GET /user': ownUser({ person_style_arr: undefined, receive_notification_arr: [] }) })
-    expect(app.find('.repair-tags-2')!.textContent).toContain('马上完善~')
-    expect(app.find('.repair-tags-3')!.textContent?.trim()).toBe('')
+    expect(app.find('.profile-tags-2')!.textContent).toContain('马上完善~')
+    expect(app.find('.profile-tags-3')!.textContent?.trim()).toBe('')
   })
 
   it('the birthday picker ends at today', async () => {
@@ -89,11 +89,11 @@ describe('the profile editing page', () => {
   it('back from the introduction page the new text shows and is never written back; the form keeps its edits', async () => {
     await open({ 'GET /user': inTurn(ownUser(), ownUser({ bio: '新的简介' })) })
     await pick(app, '身高（cm）', '170')
-    await app.tap('.repair-intro')
+    await app.tap('.profile-intro')
     expect(app.address).toBe('pages/personal/Setting/EditInfo/Introduction/Introduction')
     await app.tap('.van-nav-bar__left')
     expect(app.address).toBe(PAGE)
-    expect(app.find<HTMLTextAreaElement>('.repair-intro-text')!.value).toBe('新的简介')
+    expect(app.find<HTMLTextAreaElement>('.profile-intro-text')!.value).toBe('新的简介')
     expect(rowValue(app, '身高（cm）')).toBe('170cm')
     await save()
     expect(saves()).toEqual([{ height: '170' }])

@@ -147,9 +147,9 @@ describe('the own card data page', () => {
 
   it.each([
     ['.datum-figure-row', 0, 'pages/personal/MyHome/RepairInfo/UploadFigure/UploadFigure', {}],
-    ['.datum-edit', 0, 'pages/personal/MyHome/RepairInfo/IdentityTag/IdentityTag', { id: '2' }],
-    ['.datum-tags', 1, 'pages/personal/MyHome/RepairInfo/IdentityTag/IdentityTag', { id: '3' }],
-    ['.datum-intro', 0, 'pages/personal/Setting/EditInfo/Introduction/Introduction', {}],
+    ['.profile-edit', 0, 'pages/personal/MyHome/RepairInfo/IdentityTag/IdentityTag', { id: '2' }],
+    ['.profile-tags', 1, 'pages/personal/MyHome/RepairInfo/IdentityTag/IdentityTag', { id: '3' }],
+    ['.profile-intro', 0, 'pages/personal/Setting/EditInfo/Introduction/Introduction', {}],
   ])('%s (%s) opens %s', async (selector, nth, address, query) => {
     await open()
     app.el.querySelectorAll<HTMLElement>(`.pq-page:not([style*="display: none"]) ${selector}`)[nth].click()

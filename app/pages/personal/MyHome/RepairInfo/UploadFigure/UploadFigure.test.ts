@@ -32,8 +32,8 @@ function picks(...batches: string[][]): PickRequest[] {
   setMediaPicker(async (request) => (asked.push(request), (batches.shift() ?? []).map((n) => new Blob([namedJpeg(n)], { type: 'image/jpeg' }))))
   return asked
 }
-const tiles = () => [...app.el.querySelectorAll<HTMLImageElement>('.pq-page:not([style*="display: none"]) .figure-photo')]
-const addTile = () => app.find('.figure-add')
+const tiles = () => [...app.el.querySelectorAll<HTMLImageElement>('.pq-page:not([style*="display: none"]) .upload-picture')]
+const addTile = () => app.find('.upload-add')
 const saved = () => app.requests.filter((r) => r.path === '/user/updateUser').map((r) => (r.body as { person_img: string }).person_img.split(',').filter(Boolean))
 /** The key each uploaded picture went under, by its name. */
 const keyFor = (name: string) => keyOf(app.requests.find((r) => r.path === '/storage' && fileOf(r) === name)!)
@@ -52,8 +52,8 @@ describe('the portfolio photos page', () => {
   it('two picks keep their photos in pick order, after the loaded ones, as photoPic keys', async () => {
     await open()
     picks(['pic-1', 'pic-2'], ['pic-3'])
-    await app.tap('.figure-add')
-    await app.tap('.figure-add')
+    await app.tap('.upload-add')
+    await app.tap('.upload-add')
     expect(tiles()).toHaveLength(5)
     await save()
     expect(saved()).toEqual([[...held(2), keyFor('pic-1'), keyFor('pic-2'), keyFor('pic-3')]])
@@ -66,7 +66,7 @@ describe('the portfolio photos page', () => {
   ])('%s', async (_, removed, sent) => {
     await open()
     for (const i of removed) {
-      app.el.querySelectorAll<HTMLElement>('.pq-page:not([style*="display: none"]) .figure-close')[i]!.click()
+      app.el.querySelectorAll<HTMLElement>('.pq-page:not([style*="display: none"]) .upload-close')[i]!.click()
       await app.settle()
     }
     await save()
@@ -76,8 +76,8 @@ describe('the portfolio photos page', () => {
   it('a photo added and removed again leaves its key out', async () => {
     await open()
     picks(['pic-1', 'pic-2'])
-    await app.tap('.figure-add')
-    app.el.querySelectorAll<HTMLElement>('.pq-page:not([style*="display: none"]) .figure-close')[2]!.click()
+    await app.tap('.upload-add')
+    app.el.querySelectorAll<HTMLElement>('.pq-page:not([style*="display: none"]) .upload-close')[2]!.click()
     await save()
     expect(saved()).toEqual([[...held(2), keyFor('pic-2')]])
   })
@@ -85,7 +85,7 @@ describe('the portfolio photos page', () => {
   it('with 8 photos a pick offers one; a picker that hands back three keeps one and says so; the tile goes', async () => {
     await open(held(8))
     const asked = picks(['pic-1', 'pic-2', 'pic-3'])
-    await app.tap('.figure-add')
+    await app.tap('.upload-add')
     expect(asked.map((a) => a.count)).toEqual([1])
     expect(app.toast()).toBe('最多可选1个，已略去2个')
     expect(tiles()).toHaveLength(9)
@@ -97,7 +97,7 @@ describe('the portfolio photos page', () => {
   it('a failed upload is left out and told before the save', async () => {
     await open([], { failing: ['pic-2'] })
     picks(['pic-1', 'pic-2'])
-    await app.tap('.figure-add')
+    await app.tap('.upload-add')
     void save()
     await app.settle()
     expect(shownModal()).toEqual({ title: '温馨提示', content: '有1个文件上传失败，将不含这些文件保存' })
