@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { confirmModal, mountPage, shownModal, signedIn, type MountedPage } from '../../../../../test/page'
 import type { Reply, SentRequest } from '../../../../../test/backend'
-import { fileOf, keyOf, scriptPicks, signReply } from '../../../../../test/cards'
+import { setMediaPicker } from '@platform'
+import { fileOf, keyOf, namedJpeg, scriptPicks, signReply } from '../../../../../test/cards'
 import { homePage, STORAGE } from '../../../../../test/profile'
 
 const PAGE = 'pages/personal/MyHome/AddExper/AddExper'
@@ -113,11 +114,13 @@ describe('the experience page, adding', () => {
     expect(app.runtime.road).toEqual([HOME])
   })
 
-  it('the tile stays while fewer than nine pictures are held', async () => {
+  it('a pick takes one picture; the tile stays while fewer than nine pictures are held', async () => {
     await open({ stored: entry(pictures(8)) })
-    scriptPicks()
+    const asked: number[] = []
+    setMediaPicker(async (request) => (asked.push(request.count), [new Blob([namedJpeg('pic-1')], { type: 'image/jpeg' })]))
     expect(app.find('.upload-add')).not.toBeNull()
     await app.tap('.upload-add')
+    expect(asked).toEqual([1])
     expect(app.find('.upload-add')).toBeNull()
   })
 })
