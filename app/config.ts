@@ -31,3 +31,20 @@ export function storageScheme(): string {
 export function defaultHomeBg(): string {
   return env.VITE_DEFAULT_HOME_BG || staticUrl('/static/images/scenery.jpg')
 }
+
+/** The operator's service telephone, postal address, website record number and rights line. */
+export interface Operator {
+  phone: string
+  address: string
+  reference: string
+  copyright: string
+}
+
+export function operator(): Operator {
+  return {
+    phone: env.VITE_OPERATOR_PHONE || '400-820-6617',
+    address: env.VITE_OPERATOR_ADDRESS || '浙江省杭州市西湖区文三路478号华星时代广场B座12层',
+    reference: env.VITE_OPERATOR_RECORD || '浙ICP备2021038217号-1',
+    copyright: env.VITE_OPERATOR_RIGHTS || 'Copyright © 2021-2026 杭州佩尔昆文化传媒有限公司 版权所有',
+  }
+}

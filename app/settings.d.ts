@@ -7,4 +7,9 @@ interface ImportMetaEnv {
   readonly VITE_STORAGE_SCHEME?: string
   /** Picture of a home page whose user set no background; a picture of the app by default. */
   readonly VITE_DEFAULT_HOME_BG?: string
+  /** The operator's service telephone, postal address, website record number and rights line. */
+  readonly VITE_OPERATOR_PHONE?: string
+  readonly VITE_OPERATOR_ADDRESS?: string
+  readonly VITE_OPERATOR_RECORD?: string
+  readonly VITE_OPERATOR_RIGHTS?: string
 }

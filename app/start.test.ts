@@ -38,13 +38,13 @@ describe('start-up', () => {
       if (!tabs.has(path)) await app.runtime.back()
     }
     await app.runtime.switchTab('/pages/index/index')
-    await app.runtime.push('/pages/personal/Setting/Setting')
+    await app.runtime.push('/pages/personal/MyWallet/MyWallet')
     await app.settle()
     expect(app.text()).toContain('页面建设中')
     // Its back icon goes back one page, or to the personal centre when it is alone.
     await app.tap('.van-nav-bar__left')
     expect(app.address).toBe('pages/index/index')
-    await app.runtime.replace('/pages/personal/Setting/Setting')
+    await app.runtime.replace('/pages/personal/MyWallet/MyWallet')
     await app.settle()
     await app.tap('.van-nav-bar__left')
     expect(app.address).toBe('pages/personal/personal')

@@ -92,10 +92,10 @@ describe('app shell in the browser', () => {
   })
 
   test('an address of a page not built yet opens it without the tab bar, and its back arrow goes to my tab', async () => {
-    const page = await h.openApp('#/pages/personal/Setting/Setting?from=link')
+    const page = await h.openApp('#/pages/personal/MyWallet/MyWallet?from=link')
 
-    expect(await shownPath(page)).toBe('pages/personal/Setting/Setting')
-    expect(await hash(page)).toBe('#/pages/personal/Setting/Setting?from=link')
+    expect(await shownPath(page)).toBe('pages/personal/MyWallet/MyWallet')
+    expect(await hash(page)).toBe('#/pages/personal/MyWallet/MyWallet?from=link')
     expect(await topPage(page).innerText()).toContain('页面建设中')
     expect(await tabBar(page).count()).toBe(0)
     await screenshot(page, 'shell-unbuilt')
@@ -111,7 +111,7 @@ describe('app shell in the browser', () => {
 
   test.each([
     ['the login page', 'pages/personal/Login/Login', 'pages/personal/personal'],
-    ['a page not built yet', 'pages/personal/Setting/Setting', 'pages/personal/personal'],
+    ['a page not built yet', 'pages/personal/MyWallet/MyWallet', 'pages/personal/personal'],
     ['the earlier feed', 'pages/index/Product/Product', 'pages/index/index'],
   ])("the browser's back button on %s opened alone does what its back icon does", async (_label, alone, tabPath) => {
     const page = await h.openApp(`#/${alone}`)

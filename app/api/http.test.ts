@@ -63,7 +63,7 @@ describe('backend client', () => {
   })
 
   it('a refused renewal signs the phone out and opens the login page', async () => {
-    app = await mountPage('pages/personal/Setting/Setting', {
+    app = await mountPage('pages/personal/MyWallet/MyWallet', {
       below: ['pages/index/index'],
       storage: signedInStorage('old'),
       backend: {
@@ -82,11 +82,11 @@ describe('backend client', () => {
   })
 
   it.each([
-    ['renewed', { access_token: 'new' }, 'new', ['pages/index/index', 'pages/personal/Setting/Setting']],
+    ['renewed', { access_token: 'new' }, 'new', ['pages/index/index', 'pages/personal/MyWallet/MyWallet']],
     ['refused', REFUSED, '', ['pages/index/index', 'pages/personal/Login/Login']],
   ] as const)('requests refused together share one renewal (%s)', async (_label, renewal, token, road) => {
     const renewals: ((r: Reply) => void)[] = []
-    app = await mountPage('pages/personal/Setting/Setting', {
+    app = await mountPage('pages/personal/MyWallet/MyWallet', {
       below: ['pages/index/index'],
       storage: signedInStorage('old'),
       backend: {

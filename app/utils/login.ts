@@ -6,6 +6,14 @@ import { PAGE } from '@/pages/addresses'
 /** The mobile-number pattern every page tests a number against. */
 export const MOBILE_PATTERN = /^(13[0-9]|14[579]|15[0-35-9]|16[6]|17[0135678]|18[0-9]|19[89])\d{8}$/
 
+/**
+ * What a number or code field keeps of a typed text: digits only, at most `max`. The fields are
+ * text, not number inputs, so a code that begins with 0 keeps its leading digit.
+ */
+export function digitsOnly(text: string, max = Infinity): string {
+  return text.replace(/\D/g, '').slice(0, max)
+}
+
 /** The toast a number gets before it is sent: '' when it passes. */
 export function phoneProblem(phone: string): string {
   if (!phone) return '手机号不能为空'

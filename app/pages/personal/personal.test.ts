@@ -100,6 +100,13 @@ describe('personal-centre tab, signed in', () => {
     expect(app.runtime.road).toEqual(how === 'push' ? [TAB, page] : [page])
   })
 
+  it('the settings icon opens the settings page in place of the tab, which loads the number', async () => {
+    app = await open(signedIn, { ...backend(false, { ...user, phone: '13912345678' }) })
+    await app.tap('.van-nav-bar__right')
+    expect(app.runtime.road).toEqual(['pages/personal/Setting/Setting'])
+    expect(app.text()).toContain('13912345678')
+  })
+
   it('a null avatar shows the default picture, which does nothing; the name block opens the home page', async () => {
     app = await open(signedIn, { ...backend(false, { ...user, avatar: null }), '/user/getUserUndergoList': myHome['/user/getUserUndergoList']! })
     const img = app.find<HTMLImageElement>('.personal-avatar')!
