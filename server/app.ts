@@ -37,7 +37,7 @@ import type { CoverOptions } from './storage/cover'
 import storage from './storage/storage'
 import { createStoredObjects, type StoredObjects } from './storage/uploads'
 import { createAccounts, type Accounts } from './users/accounts'
-import { createAccountDeletion, type AccountDeletion, type DeletionCondition } from './users/deletion'
+import { LIVE_ANNOUNCEMENTS_MESSAGE, createAccountDeletion, type AccountDeletion, type DeletionCondition } from './users/deletion'
 import { createFollows, type Follows } from './users/follows'
 import { createGold, type Gold } from './users/gold'
 import { createMoney, type Money } from './money/money'
@@ -185,10 +185,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('money', money)
   const gold = createGold(db, money)
   app.decorate('gold', gold)
-  // What an account must settle before it is deleted. Reports against the user and the wallet's
-  // balance join when their families exist; gold is cleared by the deletion itself.
-  const deletionConditions: DeletionCondition[] = []
-  app.decorate('accountDeletion', createAccountDeletion(db, gold, tokens, deletionConditions))
   app.decorate('works', works)
   app.decorate('workWriter', createWorkWriter(db, dictionaries, works, storedObjects))
   app.decorate('workMarks', createWorkMarks(db, works))
@@ -212,6 +208,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('recruitPackages', recruitPackages)
   app.decorate('announcementManager', createAnnouncementManager(db, announcements, storedObjects, money, recruitPackages))
   app.decorate('applications', createApplications(db, settings, announcements, storedObjects))
+  // What an account must settle before it is deleted. Reports against the user and the wallet's
+  // balance join when their families exist; gold is cleared by the deletion itself.
+  const deletionConditions: DeletionCondition[] = [
+    (userId) => (announcements.hasLiveAnnouncements(userId) ? LIVE_ANNOUNCEMENTS_MESSAGE : null),
+  ]
+  app.decorate('accountDeletion', createAccountDeletion(db, gold, tokens, deletionConditions))
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   // A page address outside the "#" part (a link, a reload of an old address) gets the app.

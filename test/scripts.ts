@@ -96,3 +96,9 @@ export const reportPage: Script = {
   '/user/showUser': { id: 9, name: '周一舟', avatar: null, sex: 1, identity_type_arr: [], location: '' },
   'GET /common/getReportClass': [{ id: 1301, group_name: '色情低俗' }],
 }
+
+/**
+ * The settings page's own read of the user. It comes first when the settings page lies beneath
+ * the page a test opens, so a test that gives GET /user in turn puts this before its own.
+ */
+export const settingsRead = { id: 1, name: '林小鹿', phone: '13800000001' }

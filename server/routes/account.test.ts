@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { storeAnnouncement } from '../announcements/testing'
 import { addMonths } from '../db/time'
 import { OUTBOX_FILE } from '../sms/codes'
 import { verifyPassword } from '../users/passwords'
@@ -97,6 +98,24 @@ describe('GET /login/logoutAccount', () => {
     expect(again.statusCode).toBe(200)
     expect(again.json().user.id).not.toBe(me.userId)
     expect(again.json().user.is_completed).toBe(1)
+  })
+
+  it.each([
+    ['recruiting', { audit: 2, isType: 2 }, 409],
+    ['ended', { audit: 2, isType: 3 }, 200],
+    ['rejected', { audit: 3, isType: 1 }, 200],
+  ])('an announcement %s answers %s', async (_, state, status) => {
+    giveGold(5)
+    storeAnnouncement(t.db, me.userId, state)
+    const res = await call('GET', '/login/logoutAccount')
+    expect(res.statusCode).toBe(status)
+    if (status === 409) {
+      expect(res.json()).toEqual({ message: '账号存在正在展示的通告，请先在「我的通告」中关闭后再注销' })
+      // Nothing happened: the gold, the token and the number stay.
+      expect(row('SELECT gold_beans, deleted_at FROM users WHERE id = ?', me.userId)).toEqual({ gold_beans: 5, deleted_at: null })
+      expect((await whoAmI()).statusCode).toBe(200)
+      expect(row('SELECT count(*) AS n FROM blocked_phones')).toEqual({ n: 0 })
+    }
   })
 
   it('an empty balance writes no ledger row; a second deletion with a revoked token is a 401', async () => {

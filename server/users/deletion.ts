@@ -6,6 +6,8 @@ import type { Gold } from './gold'
 /** How long the number of a deleted account cannot sign in or be bound again. */
 export const BLOCKED_MONTHS = 3
 
+export const LIVE_ANNOUNCEMENTS_MESSAGE = '账号存在正在展示的通告，请先在「我的通告」中关闭后再注销'
+
 /**
  * One condition an account must meet before it is deleted: the refusal to show when it is not
  * met, or null. Each family that holds something the user must settle first adds one.

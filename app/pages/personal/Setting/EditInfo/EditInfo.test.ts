@@ -3,7 +3,7 @@ import { setMediaPicker } from '@platform'
 import { confirmModal, mountPage, shownModal, signedIn, turns, type MountedPage } from '../../../../../test/page'
 import { api, inTurn, type Reply, type Script, type SentRequest } from '../../../../../test/backend'
 import { until } from '../../../../../test/cards'
-import { identityPage } from '../../../../../test/scripts'
+import { identityPage, settingsRead } from '../../../../../test/scripts'
 
 const PAGE = 'pages/personal/Setting/EditInfo/EditInfo'
 const BELOW = 'pages/personal/Setting/Setting'
@@ -144,7 +144,9 @@ describe('the profile basics page', () => {
 
   it('a save before the record came waits for it and sends nothing over the profile; one tap saves once', async () => {
     let answer: (r: Reply) => void = () => undefined
-    app = await mountPage(BELOW, { storage: signedIn, backend: { 'GET /user': () => new Promise<Reply>((r) => (answer = r)), [UPDATE]: saved } })
+    // The settings page beneath reads the user first; this page's read is held back.
+    let reads = 0
+    app = await mountPage(BELOW, { storage: signedIn, backend: { 'GET /user': () => (reads++ ? new Promise<Reply>((r) => (answer = r)) : settingsRead), [UPDATE]: saved } })
     void app.runtime.push('/' + PAGE)
     await until(() => app.address === PAGE && app.find('.edit-save') !== null)
     app.find<HTMLElement>('.edit-save')!.click()
@@ -157,7 +159,7 @@ describe('the profile basics page', () => {
   })
 
   it('a record that never came is asked for again on save and shown, not saved over', async () => {
-    await open({ 'GET /user': inTurn({ status: 500, body: { message: '服务器繁忙，请稍后再试' } }, user()) })
+    await open({ 'GET /user': inTurn(settingsRead, { status: 500, body: { message: '服务器繁忙，请稍后再试' } }, user()) })
     expect(app.find<HTMLInputElement>('.edit-name input')!.value).toBe('')
     await save()
     expect(updates()).toEqual([])
@@ -169,7 +171,7 @@ describe('the profile basics page', () => {
 
 describe('the basics page with the introduction and identity pages', () => {
   it('the introduction opens on top; back here the new text shows, the edits stay, and the old text is never sent', async () => {
-    await open({ 'GET /user': inTurn(user(), user({ bio: '新的简介' })) })
+    await open({ 'GET /user': inTurn(settingsRead, user(), user({ bio: '新的简介' })) })
     await app.type('.edit-name input', '小雨')
     await pick('地区', '北京市', '', '朝阳区')
     await app.tap('.edit-intro')
@@ -185,7 +187,7 @@ describe('the basics page with the introduction and identity pages', () => {
   })
 
   it('"身份" opens the identity page on top; back here the identities read again show, the edits stay, none is sent back', async () => {
-    await open({ ...identityPage, 'GET /user': inTurn(user(), user({ identity_type_arr: [{ type: 9, text: '经纪人' }], sex: 1 })) })
+    await open({ ...identityPage, 'GET /user': inTurn(settingsRead, user(), user({ identity_type_arr: [{ type: 9, text: '经纪人' }], sex: 1 })) })
     await pick('性别', '男')
     await app.type('.edit-name input', '小雨')
     await app.tap({ text: '身份' })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, signedIn, turns, type MountedPage } from '../../../../../../test/page'
 import { inTurn, type Reply, type Script } from '../../../../../../test/backend'
+import { settingsRead } from '../../../../../../test/scripts'
 import { until } from '../../../../../../test/cards'
 
 const PAGE = 'pages/personal/Setting/EditInfo/Introduction/Introduction'
@@ -53,7 +54,9 @@ describe('the introduction page', () => {
 
   it('a save before the text came sends no empty text over it; the box opens once it came', async () => {
     let answer: (r: Reply) => void = () => undefined
-    app = await mountPage(BELOW, { storage: signedIn, backend: { 'GET /user': () => new Promise<Reply>((r) => (answer = r)), [UPDATE]: { message: '保存成功' } } })
+    // The settings page beneath reads the user first; this page's read is held back.
+    let reads = 0
+    app = await mountPage(BELOW, { storage: signedIn, backend: { 'GET /user': () => (reads++ ? new Promise<Reply>((r) => (answer = r)) : settingsRead), [UPDATE]: { message: '保存成功' } } })
     void app.runtime.push('/' + PAGE)
     await until(() => app.address === PAGE && app.find('.intro-save') !== null)
     expect(box().readOnly).toBe(true)
@@ -66,7 +69,7 @@ describe('the introduction page', () => {
   })
 
   it('a text that never came is asked for again on save and shown, not saved over', async () => {
-    await open({ 'GET /user': inTurn({ status: 500, body: { message: '服务器繁忙，请稍后再试' } }, user('你好')) })
+    await open({ 'GET /user': inTurn(settingsRead, { status: 500, body: { message: '服务器繁忙，请稍后再试' } }, user('你好')) })
     expect(box().value).toBe('')
     await app.tap({ text: '保存' })
     expect(updates()).toEqual([])
