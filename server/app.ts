@@ -37,7 +37,14 @@ import type { CoverOptions } from './storage/cover'
 import storage from './storage/storage'
 import { createStoredObjects, type StoredObjects } from './storage/uploads'
 import { createAccounts, type Accounts } from './users/accounts'
-import { LIVE_ANNOUNCEMENTS_MESSAGE, createAccountDeletion, type AccountDeletion, type DeletionCondition } from './users/deletion'
+import {
+  LIVE_ANNOUNCEMENTS_MESSAGE,
+  RECENTLY_REPORTED_MESSAGE,
+  createAccountDeletion,
+  withinBlockedMonths,
+  type AccountDeletion,
+  type DeletionCondition,
+} from './users/deletion'
 import { createFollows, type Follows } from './users/follows'
 import { createGold, type Gold } from './users/gold'
 import { createMoney, type Money } from './money/money'
@@ -196,22 +203,24 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('announcements', announcements)
   app.decorate('announcementWriter', createAnnouncementWriter(db, dictionaries, announcements, storedObjects, money))
   app.decorate('addressBook', createAddressBook(db))
-  app.decorate('reports', createReports(db, {
+  const reports = createReports(db, {
     dictionaries,
     objects: storedObjects,
     userExists: app.users.exists,
     // Bookings are not kept yet: a report of one names nothing that exists.
     owners: { publish: works.authorOf, annunciate: app.announcements.authorOf },
-  }))
+  })
+  app.decorate('reports', reports)
 
   const recruitPackages = createRecruitPackages(db)
   app.decorate('recruitPackages', recruitPackages)
   app.decorate('announcementManager', createAnnouncementManager(db, announcements, storedObjects, money, recruitPackages))
   app.decorate('applications', createApplications(db, settings, announcements, storedObjects))
-  // What an account must settle before it is deleted. Reports against the user and the wallet's
-  // balance join when their families exist; gold is cleared by the deletion itself.
+  // What an account must settle before it is deleted; the wallet's balance joins with the wallet.
+  // Gold is cleared by the deletion itself.
   const deletionConditions: DeletionCondition[] = [
     (userId) => (announcements.hasLiveAnnouncements(userId) ? LIVE_ANNOUNCEMENTS_MESSAGE : null),
+    (userId, at) => (withinBlockedMonths(reports.lastReportedAt(userId), at) ? RECENTLY_REPORTED_MESSAGE : null),
   ]
   app.decorate('accountDeletion', createAccountDeletion(db, gold, tokens, deletionConditions))
   if (ownDb) app.addHook('onClose', async () => db.close())

@@ -42,6 +42,8 @@ export type ItemOwners = Partial<Record<Exclude<ItemKind, 'users'>, (viewer: num
 export interface Reports {
   report(userId: number, body: ReportAction, at: string): void
   feedback(userId: number, body: UserFeedRequest, at: string): void
+  /** When the user was last reported, or null (account deletion asks). */
+  lastReportedAt(userId: number): string | null
 }
 
 function typed(value: string, label: string, empty: string, max: number): string {
@@ -59,6 +61,7 @@ export function createReports(
     `INSERT INTO reports (user_id, target_id, class_id, reportable_type, reportable_id, reason, evidence, created_at)
      VALUES (@userId, @target, @classId, @kind, @item, @reason, @evidence, @at)`,
   )
+  const lastReported = db.prepare<[number], string>('SELECT created_at FROM reports WHERE target_id = ? ORDER BY id DESC LIMIT 1').pluck()
   const insertFeedback = db.prepare(
     'INSERT INTO feedbacks (user_id, class_id, context, images, created_at) VALUES (@userId, @classId, @context, @images, @at)',
   )
@@ -76,6 +79,7 @@ export function createReports(
   }
 
   return {
+    lastReportedAt: (userId) => lastReported.get(userId) ?? null,
     report(userId, body, at) {
       const target = body.target_id
       if (target === 0) refuse(422, NO_TARGET_MESSAGE)

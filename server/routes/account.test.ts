@@ -118,6 +118,20 @@ describe('GET /login/logoutAccount', () => {
     }
   })
 
+  it.each([
+    ['a day ago', '2026-02-28 10:00:00', 409],
+    ['three months less a second ago', '2025-12-01 10:00:01', 409],
+    ['three months ago', '2025-12-01 10:00:00', 200],
+  ])('a report against the user %s: %s', async (_, at, status) => {
+    const reporter = t.signIn('13911113333')
+    t.db
+      .prepare("INSERT INTO reports (user_id, target_id, class_id, reportable_type, reportable_id, reason, evidence, created_at) VALUES (?, ?, 1301, 'users', ?, '骗子', 'photoPic/a.jpg', ?)")
+      .run(reporter.userId, me.userId, me.userId, at)
+    const res = await call('GET', '/login/logoutAccount')
+    expect(res.statusCode).toBe(status)
+    if (status === 409) expect(res.json()).toEqual({ message: '账号近三个月内收到过举报，暂时无法注销' })
+  })
+
   it('an empty balance writes no ledger row; a second deletion with a revoked token is a 401', async () => {
     expect((await call('GET', '/login/logoutAccount')).statusCode).toBe(200)
     expect(row('SELECT count(*) AS n FROM gold_ledger WHERE user_id = ?', me.userId)).toEqual({ n: 0 })

@@ -7,6 +7,11 @@ import type { Gold } from './gold'
 export const BLOCKED_MONTHS = 3
 
 export const LIVE_ANNOUNCEMENTS_MESSAGE = '账号存在正在展示的通告，请先在「我的通告」中关闭后再注销'
+export const RECENTLY_REPORTED_MESSAGE = '账号近三个月内收到过举报，暂时无法注销'
+
+/** Whether a report made at `reportedAt` falls in the three months before `at`. */
+export const withinBlockedMonths = (reportedAt: string | null, at: string): boolean =>
+  reportedAt !== null && reportedAt > addMonths(at, -BLOCKED_MONTHS)
 
 /**
  * One condition an account must meet before it is deleted: the refusal to show when it is not

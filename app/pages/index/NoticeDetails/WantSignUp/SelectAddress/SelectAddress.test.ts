@@ -23,7 +23,8 @@ const cards = (page: Awaited<ReturnType<typeof open>>) =>
 describe('address list', () => {
   it('shows each entry in reply order: the default and label badges, location then address', async () => {
     const page = await open()
-    expect(page.requests).toMatchObject([{ method: 'GET', path: '/user/getUserAddressList' }])
+    // The settings page beneath reads the user; this page asks for its list alone.
+    expect(page.requests.filter((r) => r.path !== '/user')).toMatchObject([{ method: 'GET', path: '/user/getUserAddressList' }])
     expect(cards(page)).toEqual([
       [['默认', '家'], '林小鹿', '浙江省,杭州市,西湖区文三路100号'],
       [[], '周一舟', '北京市,市辖区,东城区东四十条1号'],
