@@ -32,6 +32,20 @@ describe('writes', () => {
       ['/publish/unCollectPartnerById', () => ({ id: 999 })],
       ['/home/deleteMyPublish', () => ({ id: 999 })],
       ['/common/getAliYunOssSignNew', () => ({})],
+      ['/home/changeAnnunciateType', () => ({ id: 999, money: 1, type: 1 })],
+      ['/home/refreshByType', () => ({ type: 'annunciate', id: 999 })],
+      ['/home/deleteAnnunciateById', () => ({ id: 999 })],
+      ['/home/editAnnunciateById', () => ({ id: 999, context: '描述', images: 'annunPic/a.jpg' })],
+      ['/home/cancelMyApply', () => ({ id: 999 })],
+      ['/home/changeMyApplyNo', () => ({ id: 999, type: 1 })],
+      ['/home/deleteMyApply', () => ({ id: 999 })],
+      ['/home/changeMyApplyYes', () => ({ id: 999, complete_text: '完成', complete_img: 'annunPic/a.jpg' })],
+      ['/home/evaluationMyApply', () => ({ id: 999, star: 4, evaluate_tag: '14,0,0' })],
+      ['/msg/dealAnnunciationById', () => ({ id: 999, type: 2 })],
+      ['/msg/addAnnunciationMark', () => ({ id: 999, apply_id: 999, mark: '备注' })],
+      ['/msg/deleteAnnunciationMeById', () => ({ id: 999 })],
+      // A read, but of contact data: rated so nobody walks through the applications.
+      ['/msg/lookAnnunciationUser', () => ({ id: 999 })],
     ]
     for (const [url, body] of writes) {
       for (let n = 0; n < 3; n++) expect((await send(url, me, body(n))).statusCode, `${url} #${n + 1}`).not.toBe(429)
