@@ -104,7 +104,9 @@ export function createAnnouncementManager(
     if (!chosen) refuse(422, UNKNOWN_PACKAGE_MESSAGE)
     const at = formatDbTime(now)
     money.spend(userId, chosen.money, 'open_recruitment', { kind: 'annunciate', id }, at)
-    if (setOpen.run(formatDbTime(now + chosen.days * DAY_MS), at, at, id).changes !== 1) refuse(409, NOT_WAITING_MESSAGE)
+    const until = formatDbTime(now + chosen.days * DAY_MS)
+    if (setOpen.run(until, at, at, id).changes !== 1) refuse(409, NOT_WAITING_MESSAGE)
+    return until
   })
 
   const refresh = db.transaction((userId: number, id: number, price: number, now: number) => {
@@ -148,7 +150,9 @@ export function createAnnouncementManager(
 
   return {
     end: (userId, id, now) => end.immediate(userId, id, now),
-    open: (userId, id, packageId, now) => open.immediate(userId, id, packageId, now),
+    open(userId, id, packageId, now) {
+      reader.recruitingUntil(open.immediate(userId, id, packageId, now))
+    },
     refresh: (userId, id, price, now) => refresh.immediate(userId, id, price, now),
     remove: (userId, id, now) => remove.immediate(userId, id, now),
     edit: (userId, id, context, images, now) => edit.immediate(userId, id, context, images, now),

@@ -6,6 +6,7 @@ import { refuse } from '../errors'
 import type { Settings } from '../settings'
 import { objectUrl, publicOrigin, type OriginSettings } from '../storage/objects'
 import { AUDIT_IN_REVIEW, AUDIT_PUBLISHED, createReview } from '../works/review'
+import { createRecruitExpiry } from './expiry'
 import { announcementType, INFLUENCER_GROUP } from './types'
 
 export const ANNOUNCEMENT_NOT_FOUND_MESSAGE = '通告不存在或已删除'
@@ -54,6 +55,8 @@ export interface AnnouncementReader {
   hasLiveAnnouncements(userId: number): boolean
   /** An announcement was put in review until `dueAt` (a stored time): the first read from then on approves it. */
   inReviewUntil(dueAt: string): void
+  /** An announcement was opened for recruitment until `until` (a stored time): the first read from then on ends it. */
+  recruitingUntil(until: string): void
 }
 
 interface AnnouncementRow {
@@ -162,7 +165,12 @@ interface ApplicantRow {
 
 export function createAnnouncementReader(db: Db, settings: OriginSettings & Pick<Settings, 'listSkipLimit'>, now: () => number): AnnouncementReader {
   const review = createReview(db, now, 'announcements')
-  const { approveDue } = review
+  const expiry = createRecruitExpiry(db, now)
+  // Every read first brings the states up to the clock: reviews that ended, openings that ran out.
+  const approveDue = () => {
+    review.approveDue()
+    expiry.endDue()
+  }
 
   type Page = { limit: number; offset: number }
   const plazaStatements = new Map<string, ReturnType<typeof db.prepare<[Page & { group?: number; type?: number; area?: string }], AnnouncementRow>>>()
@@ -343,6 +351,7 @@ export function createAnnouncementReader(db: Db, settings: OriginSettings & Pick
       return live.get(userId) === 1
     },
     inReviewUntil: review.inReviewUntil,
+    recruitingUntil: expiry.openUntil,
   }
 }
 

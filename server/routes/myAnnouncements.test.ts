@@ -165,6 +165,19 @@ describe('opening recruitment with a package', () => {
     expect(balance(me)).toBe(50)
   })
 
+  it('ends the announcement on the first read after the package’s days', async () => {
+    give(me, 10)
+    const id = store(me, { audit: 2, isType: 1 })
+    expect((await call('/home/changeAnnunciateType', me, { id, money: 1, type: 1 })).statusCode).toBe(200)
+    const plaza = async () => ids(await call('/annunciation/getListNoLogin', null, { page: 0, limit: 15 }))
+    clock += 24 * 3600_000 - 1000
+    expect(await plaza()).toEqual([id])
+    clock += 1000
+    expect(await plaza()).toEqual([])
+    expect(ids(await call('/home/getMyAnnunciateList', me, { type: 3, page: 0, limit: 15 }))).toEqual([id])
+    expect((await call('/home/refreshByType', me, { type: 'annunciate', id })).statusCode).toBe(409)
+  })
+
   it.each<[string, unknown, number, string]>([
     ['no package', '', 422, '请选择开放套餐'],
     ['an unknown package', 99, 422, '开放套餐不存在'],
