@@ -9,6 +9,7 @@ import { hasFfmpeg } from '../storage/testing'
 import { makeTestApp, type TestApp } from '../testing'
 import { DEMO_ANNOUNCEMENTS, DEMO_GOLD } from '../announcements/demo'
 import { DEMO_WORKS } from '../works/demo'
+import { DEMO_UNDERGOES } from '../users/demoUndergoes'
 import { DEMO_PHONE, DEMO_USERS, seedDemo } from './seed'
 
 let t: TestApp
@@ -206,5 +207,24 @@ describe('demo applications', () => {
     const before = count()
     seedDemo(t.db, t.settings)
     expect(count()).toBe(before)
+  })
+})
+
+describe('demo experience entries', () => {
+  it('the demo user lists theirs newest first, with stored pictures; a deleted one stays deleted', async () => {
+    const { token } = await signInAsDeveloper()
+    const list = async () =>
+      (await t.app.inject({ method: 'POST', url: '/api/v1/user/getUserUndergoList', headers: { authorization: `Bearer ${token}` }, payload: { page: 0, limit: 15 } })).json() as {
+        id: number
+        context: string
+        image: string[]
+      }[]
+    const rows = await list()
+    const own = DEMO_UNDERGOES.filter((e) => e.phone === DEMO_PHONE).reverse()
+    expect(rows.map((r) => [r.context, r.image.length])).toEqual(own.map((e) => [e.content, e.pictures]))
+    for (const address of rows.flatMap((r) => r.image)) expect(hasObject(t.settings, address.replace('http://pelquin.test/storage/', ''))).toBe(true)
+    t.db.prepare('DELETE FROM user_undergoes WHERE id = ?').run(rows[0]!.id)
+    seedDemo(t.db, t.settings)
+    expect(await list()).toHaveLength(own.length - 1)
   })
 })

@@ -1,6 +1,7 @@
 import { seedDemoAnnouncements } from '../announcements/demo'
 import { seedDemoApplications } from '../announcements/demoApplications'
 import { seedDemoTargetCards } from '../cards/demo'
+import { seedDemoUndergoes } from '../users/demoUndergoes'
 import type { Settings } from '../settings'
 import { hasObject, putObject } from '../storage/objects'
 import { placeholderJpeg, portraitJpeg } from '../storage/jpeg'
@@ -126,6 +127,7 @@ export function seedDemo(
 
   seedDemoWorks(db, settings, now, log)
   seedDemoTargetCards(db, now)
+  seedDemoUndergoes(db, settings, now)
   seedDemoAnnouncements(db, settings, now)
   seedDemoApplications(db, settings, now)
 }
