@@ -102,3 +102,15 @@ export const reportPage: Script = {
  * the page a test opens, so a test that gives GET /user in turn puts this before its own.
  */
 export const settingsRead = { id: 1, name: '林小鹿', phone: '13800000001' }
+
+/** The owner's detail of an announcement: an approved one waiting to open, no applicants. */
+export const myAnnunDetail: Script = {
+  '/annunciation/getDetailById': { ...noticeDetail['/annunciation/getDetailById'] as object, user_id: 1, audit_status: 2, is_type: 1 },
+  '/annunciation/getApplyUserList': [],
+}
+
+/** My announcements, opened in place of a page: no announcements. */
+export const myAnnounList: Script = { '/home/getMyAnnunciateList': [] }
+
+/** My applications, opened in place of a page: no applications. */
+export const myApplyList: Script = { '/home/getMyApplyAnnunciate': [] }

@@ -197,3 +197,33 @@ export function editExper(experId: number): string {
 export function myAnnunDetail(annunId: number): string {
   return `${PAGE.myAnnunDetail}?annunId=${annunId}`
 }
+
+/** Opening an own announcement for recruitment with a package. */
+export function openRecruit(annunId: number | string): string {
+  return `${PAGE.openRecruit}?annunId=${annunId}`
+}
+
+/** Editing an own announcement's description and pictures. */
+export function editAnnun(annunId: number | string): string {
+  return `${PAGE.editAnnun}?annunId=${annunId}`
+}
+
+/** The band of an own announcement's applications; the description travels encoded, as it may hold "&". */
+export function presentAnnun(annunId: number | string, annunContent: string): string {
+  return `${PAGE.presentAnnun}?annunId=${annunId}&annunContent=${encodeURIComponent(annunContent)}`
+}
+
+/** The report form about a user alone. */
+export function complainUser(userId: number | string): string {
+  return `${PAGE.complain}?userId=${userId}`
+}
+
+/** The applicant's cooperation result of an application. */
+export function cooperatResult(cooperId: number | string): string {
+  return `${PAGE.cooperatResult}?cooperId=${cooperId}`
+}
+
+/** The applicant's anonymous evaluation of an application. */
+export function cryptonym(cooperId: number | string): string {
+  return `${PAGE.cryptonym}?cooperId=${cooperId}`
+}

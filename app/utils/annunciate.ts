@@ -124,3 +124,38 @@ export const AnnunciateClass: readonly AnnunciateGroup[] = [
 export const TYPE_ANCHOR = 10
 export const TYPE_MODEL = 11
 export const TYPE_ACTOR = 12
+
+/** The controls a row of the publisher's own list offers, by its two states. */
+export interface RowControls {
+  end: boolean
+  refresh: boolean
+  applications: boolean
+  openRecruit: boolean
+  edit: boolean
+  delete: boolean
+}
+
+export function rowControls(row: Pick<Annunciation, 'audit_status' | 'is_type'>): RowControls {
+  const audit = Number(row.audit_status)
+  const state = Number(row.is_type)
+  const live = state === RECRUITING && audit === AUDIT_PASSED
+  return {
+    end: live,
+    refresh: live,
+    applications: live,
+    openRecruit: canOpenRecruit(row),
+    edit: audit !== AUDIT_PENDING && audit !== AUDIT_FAILED && state !== ENDED,
+    delete: state !== RECRUITING && audit !== AUDIT_PENDING,
+  }
+}
+
+/** Only an approved announcement waiting to open can be opened for recruitment. */
+export function canOpenRecruit(row: Pick<Annunciation, 'audit_status' | 'is_type'> | null | undefined): boolean {
+  return Boolean(row) && Number(row!.audit_status) === AUDIT_PASSED && Number(row!.is_type) === WAITING
+}
+
+/** "YYYY-MM-DD HH:MM:SS" as "YYYY年MM月DD日"; "" for none. */
+export function dayText(text: string | null | undefined): string {
+  if (!text) return ''
+  return `${text.slice(0, 4)}年${text.slice(5, 7)}月${text.slice(8, 10)}日`
+}

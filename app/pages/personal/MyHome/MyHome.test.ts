@@ -4,7 +4,7 @@ import { mountPage, signedIn, type MountedPage } from '../../../../test/page'
 import { inTurn, type Reply, type Script, type SentRequest } from '../../../../test/backend'
 import { keyOf, signReply } from '../../../../test/cards'
 import { ownUser, STORAGE } from '../../../../test/profile'
-import { personalTab, workDetail } from '../../../../test/scripts'
+import { myAnnunDetail, personalTab, workDetail } from '../../../../test/scripts'
 
 const PAGE = 'pages/personal/MyHome/MyHome'
 const TAB = 'pages/personal/personal'
@@ -191,7 +191,7 @@ describe('the own home page, the list tabs', () => {
     ['ended after passing', { audit_status: 2, is_type: 3 }, '已结束', true],
     ['recruiting', { audit_status: 2, is_type: 2 }, '招募中', true],
   ])('an announcement %s shows "%s"; footer %s', async (_, state, badge, footer) => {
-    await open({ '/home/getMyAnnunciateList': [annun(7, state)] })
+    await open({ '/home/getMyAnnunciateList': [annun(7, state)], ...myAnnunDetail })
     await tab('通告')
     expect(texts('.annun-card-badge')).toEqual([badge])
     expect(shown('.home-annun-foot').length > 0).toBe(footer)
