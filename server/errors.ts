@@ -119,7 +119,9 @@ export function installErrorHandling(app: FastifyInstance, options: ErrorHandlin
   })
 
   // A missing body is checked as an empty object, so the reply names the missing field.
-  app.addHook('preValidation', async (request) => {
+  // A plain callback: an async hook costs every request a promise.
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body == null && request.method !== 'GET' && request.method !== 'HEAD') request.body = {}
+    done()
   })
 }
