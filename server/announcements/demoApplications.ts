@@ -28,11 +28,12 @@ interface DemoApplication {
 
 // Applications in every state, on the demo user's announcements (every tab of the received
 // list) and by the demo user (every tab of the own applications). Sign-ups of the
-// announcements step are given their states here; the others are added.
+// announcements step are given their states here; the others are added, on announcements
+// that no longer recruit, so that the other demo users can still sign up for the rest.
 const DEMO_APPLICATION_STATES: readonly DemoApplication[] = [
   { phone: P2, announcement: 0, reason: '有三年平面拍摄经验，可以先看作品。', mark: MARK_SUITABLE, remark: '作品风格合适，周五前联系' },
   { phone: P4, announcement: 0, reason: '身高180，可以配合男女搭配拍摄。' },
-  { phone: P3, announcement: 0, reason: '可以带两位模特一起过来。', mark: MARK_UNSUITABLE },
+  { phone: P3, announcement: 3, reason: '可以带两位摄影师一起过来。', mark: MARK_UNSUITABLE },
   { phone: P2, announcement: 3, reason: '会拍胶片，可以互免。', mark: MARK_SUITABLE, userType: COOPERATED, result: '已按约定完成拍摄，成片已发送。', evaluation: [4, [14, 17], '沟通顺畅，准时到场。'] },
   { phone: P4, announcement: 3, reason: '周末有空。', userType: NOT_COOPERATED },
   { phone: P1, announcement: 5, reason: '想尝试影视方向，时间都可以。' },
