@@ -14,12 +14,10 @@ const REG = {
 }
 
 async function open(identities: object[] | undefined, update: Reply = { message: '保存成功' }, below = [BASICS]) {
-  // The basics page beneath is built elsewhere; these tests only pass through it.
   app = await mountPage(PAGE, {
     storage: signedIn,
     below,
     backend: { 'GET /user': ownUser({ identity_type_arr: identities }), '/login/getRegInfo': REG, '/user/updateUser': update },
-    strict: false,
   })
   return app
 }
