@@ -159,3 +159,15 @@ export function dayText(text: string | null | undefined): string {
   if (!text) return ''
   return `${text.slice(0, 4)}年${text.slice(5, 7)}月${text.slice(8, 10)}日`
 }
+
+/** The stored texts of one application that the info page shows: {annunDetail, comment}. */
+export const APPLY_INFO_KEY = 'apply_info'
+
+/** The applicant's state badge: `user_type` 0 pending, 3 done (evaluated or not), 4 not cooperated. */
+export function applyBadge(row: { user_type?: number | string; evaluate_status?: number | string }): string {
+  const state = Number(row.user_type)
+  if (state === 0) return '待处理'
+  if (state === 3) return Number(row.evaluate_status) === 2 ? '已评价' : Number(row.evaluate_status) === 1 ? '未评价' : ''
+  if (state === 4) return '未合作'
+  return ''
+}
