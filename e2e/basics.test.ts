@@ -17,12 +17,15 @@ async function choose(page: Page, column: number, label: string) {
 describe('profile basics', () => {
   const h = useHarness()
 
-  test('the demo user changes nickname, region and introduction, saves, and finds them in the record and on the personal centre', async () => {
+  test('from the personal centre through the settings, the demo user changes nickname, region and introduction, saves, and finds them in the record and on the personal centre', async () => {
     const page = await h.openApp()
     await signInThroughApi(page, h.origin, h.dataDir, DEMO_PHONE)
-    // The app mirrors its top page into the hash, so the basics page opens by a fresh load of its address.
     await page.goto('about:blank')
-    await page.goto(`${h.origin}/#/pages/personal/Setting/EditInfo/EditInfo`)
+    await page.goto(`${h.origin}/#/pages/personal/personal`)
+    await topPage(page).locator('.personal-setting').tap()
+    await eventually(() => shownPath(page)).toBe('pages/personal/Setting/Setting')
+    await topPage(page).getByText('编辑资料').tap()
+    await eventually(() => shownPath(page)).toBe('pages/personal/Setting/EditInfo/EditInfo')
     const top = topPage(page)
     await eventually(() => top.locator('.edit-name input').inputValue()).toBe('林小雨')
 
@@ -44,7 +47,8 @@ describe('profile basics', () => {
     expect(await topPage(page).locator('.edit-name input').inputValue()).toBe('小雨同学')
 
     await topPage(page).getByText('保存').tap()
-    // Opened by its address, the page leaves for the personal centre.
+    await eventually(() => shownPath(page)).toBe('pages/personal/Setting/Setting')
+    await topPage(page).locator('.van-nav-bar__left').tap()
     await eventually(() => shownPath(page)).toBe('pages/personal/personal')
     await eventually(() => topPage(page).locator('.personal-name').textContent()).toContain('小雨同学')
 
