@@ -9,6 +9,11 @@ export default mergeConfig(
     test: {
       // Console lines of the app and the backend show only for a test that fails.
       silent: 'passed-only',
+      // A limit for a test that hangs, not a speed check: a file's first page test
+      // loads the kit and a backend test migrates a fresh database, both slow on a
+      // busy machine. The browser roads set their own.
+      testTimeout: 20_000,
+      hookTimeout: 20_000,
       // A platform call that fails (a request, a cancelled pick) and that no page handler
       // catches is by design: it only ends that handler.
       onUnhandledError(error) {
