@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { changedFields, type WriteSet } from './ownRecord'
 import type { User } from './user'
 
@@ -38,5 +38,29 @@ describe('what an editing page sends back', () => {
   it('fields the record lacks count as empty', () => {
     const bare = { id: 8 } as unknown as User
     expect(changedFields({ name: '', bio: '', location: '', identity_type: '', identity_main: 0, three_dimensional: '' }, bare)).toEqual({})
+  })
+})
+
+describe('the record an editor waits for', () => {
+  it('of two reads that overlap, only the later one counts, whichever reply comes first', async () => {
+    const replies: ((u: User) => void)[] = []
+    const { OwnRecord } = await import('./ownRecord')
+    const userApi = await import('@/api/user')
+    const { http } = await import('@/api/http')
+    const read = vi.spyOn(userApi, 'getUser').mockImplementation(() => new Promise<User>((r) => replies.push(r)))
+    const ok = vi.spyOn(http, 'ok').mockReturnValue(true)
+    try {
+      const record = new OwnRecord()
+      const first = record.load()
+      const second = record.load()
+      replies[1]({ ...loaded, name: '新' })
+      replies[0]({ ...loaded, name: '旧' })
+      expect([(await first)?.name, (await second)?.name]).toEqual([undefined, '新'])
+      expect((await record.ready())?.name).toBe('新')
+      expect(read).toHaveBeenCalledTimes(2)
+    } finally {
+      read.mockRestore()
+      ok.mockRestore()
+    }
   })
 })
