@@ -1,10 +1,10 @@
 import { nextTick } from 'vue'
-import { chooseImage, dataUrl, fitImage, getImageInfo, log, readFileBase64, showToast, type PageContext } from '@platform'
+import { chooseImage, dataUrl, fitImage, getImageInfo, log, readFileBase64, type PageContext } from '@platform'
 import { http } from '@/api/http'
 import { addModelCard } from '@/api/card'
 import { EMPTY_SLOT } from '@/components/cardFace/geometry'
 import { finishedCard } from '@/pages/addresses'
-import { OneTap, replyMessage, toastReply } from './oneTap'
+import { OneTap, replyMessage, toastReply, toastText } from './oneTap'
 import { UploadSlot, makeStem, stemName, waitForUploads, type UploadUse } from './upload'
 
 // What a composition page does with a card: fill its photo slots, capture its
@@ -27,9 +27,6 @@ export function cardUse(imgName: string): UploadUse {
   return { folder: 'mokaPic', form: 'dated', name: stemName(imgName) }
 }
 
-function toast(title: string, duration?: number) {
-  showToast({ title, icon: 'none', duration })
-}
 
 function isCancel(e: unknown): boolean {
   return String((e as { errMsg?: unknown })?.errMsg ?? '').includes('cancel')
@@ -133,21 +130,21 @@ export class CardMaker {
   make(page: PageContext, target: number | string | undefined): Promise<boolean> {
     return this.making.run(async () => {
       if (this.capturing) await this.shot
-      if (!this.filePath) return toast(NO_CAPTURE)
-      if (target === undefined || target === '') return toast(NO_TARGET)
+      if (!this.filePath) return toastText(NO_CAPTURE)
+      if (target === undefined || target === '') return toastText(NO_TARGET)
       let local: string
       try {
         local = (await getImageInfo({ src: this.filePath })).path
       } catch (e) {
         log('the captured card does not read', e)
         this.filePath = ''
-        return toast(UNREADABLE_CAPTURE)
+        return toastText(UNREADABLE_CAPTURE)
       }
       const upload = new UploadSlot(cardUse(this.imgName))
       void upload.pick(local)
       // Under the kit's loading toast; no card is registered without its picture.
       await waitForUploads(upload)
-      if (!upload.key) return toast(UPLOAD_FAILED)
+      if (!upload.key) return toastText(UPLOAD_FAILED)
       this.shotImgUrl = upload.key
       let reply
       try {
@@ -158,7 +155,7 @@ export class CardMaker {
       const address = http.ok(reply) && typeof reply.images === 'string' ? reply.images : ''
       if (!address) return toastReply(reply)
       const message = replyMessage(reply)
-      if (message) toast(message, 2000)
+      if (message) toastText(message, 2000)
       await page.push(finishedCard(address)).catch(() => undefined)
     })
   }

@@ -10,10 +10,15 @@ export function replyMessage(reply: unknown): string {
   return typeof message === 'string' ? message : ''
 }
 
+/** A plain text toast, for the platform's default time unless given one. */
+export function toastText(title: string, duration?: number): void {
+  showToast({ title, icon: 'none', duration })
+}
+
 /** Shows a reply's message as a plain toast, when it has one. */
 export function toastReply(reply: unknown): void {
   const message = replyMessage(reply)
-  if (message) showToast({ title: message, icon: 'none' })
+  if (message) toastText(message)
 }
 
 export class OneTap {
