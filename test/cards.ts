@@ -1,11 +1,11 @@
 import { onTestFinished } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import jpeg from 'jpeg-js'
-import { saveLocalFile, setCapturer, setMediaPicker } from '@platform'
+import { saveLocalFile, setCapturer, setMediaPicker, type PickRequest } from '@platform'
 import { api, type SentRequest } from './backend'
 
-// What the card-making page tests share: captures and picks scripted as real
-// little JPEGs that carry a name, and reading the uploads that carry them.
+// What the card-making and form page tests share: captures and picks scripted as real
+// little JPEGs that carry a name, the upload signature, and reading the uploads that carry them.
 
 /** A 4 x 3 JPEG with `name` in a comment segment, so an upload's bytes tell which it is. */
 export function namedJpeg(name: string): Uint8Array<ArrayBuffer> {
@@ -52,6 +52,16 @@ export const keyOf = (r: SentRequest) => /name="Key"\r\n\r\n([^\r\n]+)/.exec(Str
 
 /** A signature whose host is the scripted backend, so the form uploads are answered and recorded. */
 export const signReply = () => ({ data: { host: api('/storage').replace(/^[a-z]+:/, ''), accessid: 'AK', policy: 'P', signature: 'S' } })
+
+/** Scripts the picker to hand over these batches of little named files, one batch a pick; returns what each pick asked for. */
+export function picks(...batches: string[][]): PickRequest[] {
+  const asked: PickRequest[] = []
+  setMediaPicker(async (request) => {
+    asked.push(request)
+    return (batches.shift() ?? []).map((name) => new Blob([name], { type: 'image/jpeg' }))
+  })
+  return asked
+}
 
 /** Steps the loop until `done`, for waits the page helpers' settle would not see through. */
 export async function until(done: () => boolean, rounds = 200): Promise<void> {

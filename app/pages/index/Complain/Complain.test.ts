@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { setMediaPicker, type PickRequest } from '@platform'
-import { api, type Reply, type Script, type SentRequest } from '../../../../test/backend'
+import type { Reply, Script, SentRequest } from '../../../../test/backend'
 import { confirmModal, mountPage, shownModal, signedIn, type MountedPage } from '../../../../test/page'
+import { keyOf, picks, signReply } from '../../../../test/cards'
 
 const PAGE = 'pages/index/Complain/Complain'
 const BELOW = 'pages/index/Product/ProductDetail/ProductDetail'
@@ -13,9 +13,7 @@ const REASONS = [
   { id: 1303, group_name: '欺诈骗钱' },
 ]
 const reported = { id: 9, name: '周一舟', avatar: null, sex: 2, identity_type_arr: [{ type: 1, text: '模特' }], location: '浙江省,杭州市,西湖区' }
-const signReply = () => ({ data: { host: api('/storage').replace(/^[a-z]+:/, ''), accessid: 'AK', policy: 'P', signature: 'S' } })
 const fileOf = (r: SentRequest) => /pic-\w+/.exec(String(r.body))?.[0]
-const keyOf = (r: SentRequest) => /name="Key"\r\n\r\n([^\r\n]+)/.exec(String(r.body))?.[1]
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -39,15 +37,6 @@ function open(query: string, backend: Script = {}) {
   })
 }
 
-/** The user picks these pictures; the page's request is kept. */
-function picks(...batches: string[][]) {
-  const asked: PickRequest[] = []
-  setMediaPicker(async (request) => {
-    asked.push(request)
-    return (batches.shift() ?? []).map((name) => new Blob([name], { type: 'image/jpeg' }))
-  })
-  return asked
-}
 
 async function fill(page: MountedPage, pictures: string[] = ['pic-A'], reason = '色情低俗', text = '盗用我的照片') {
   if (reason) await page.tap({ text: reason })

@@ -1,14 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { setMediaPicker, type PickRequest } from '@platform'
-import { api, type Reply, type Script, type SentRequest } from '../../../../test/backend'
+import type { Reply, Script, SentRequest } from '../../../../test/backend'
 import { confirmModal, mountPage, settle, shownModal, signedIn, type MountedPage } from '../../../../test/page'
+import { keyOf, picks, signReply } from '../../../../test/cards'
 
 const PAGE = 'pages/release/FeedBack/FeedBack'
 const BELOW = 'pages/release/makeMoka/MakeAccomplish/MakeAccomplish'
 const FEED = '/user/userFeed'
-const signReply = () => ({ data: { host: api('/storage').replace(/^[a-z]+:/, ''), accessid: 'AK', policy: 'P', signature: 'S' } })
 const fileOf = (r: SentRequest) => /pic-\w+/.exec(String(r.body))?.[0]
-const keyOf = (r: SentRequest) => /name="Key"\r\n\r\n([^\r\n]+)/.exec(String(r.body))?.[1]
 
 function open(backend: Script = {}) {
   return mountPage(PAGE, {
@@ -23,14 +21,6 @@ function open(backend: Script = {}) {
   })
 }
 
-function picks(...batches: string[][]) {
-  const asked: PickRequest[] = []
-  setMediaPicker(async (request) => {
-    asked.push(request)
-    return (batches.shift() ?? []).map((name) => new Blob([name], { type: 'image/jpeg' }))
-  })
-  return asked
-}
 
 async function fill(page: MountedPage, kind = '问题反馈', text = '上传太慢') {
   if (kind) await page.tap({ text: kind })

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getStorageSync, saveLocalFile, setLocationPicker, setMediaPicker, type PickedFile, type Place, type PickRequest } from '@platform'
-import { api, inTurn, type Reply, type Script, type SentRequest } from '../../../../../test/backend'
+import { inTurn, type Reply, type Script, type SentRequest } from '../../../../../test/backend'
 import { confirmModal, mountPage, settle, shownModal, type MountedPage } from '../../../../../test/page'
+import { keyOf, signReply } from '../../../../../test/cards'
 
 const FORM = 'pages/index/Product/ReleaseProduct/ReleaseProduct'
 const BELOW = 'pages/personal/personal'
@@ -19,7 +20,6 @@ const SANLITUN: Place = { name: '三里屯', address: '北京市朝阳区三里�
 
 // The signature names a storage host under the scripted backend, so the form
 // uploads are answered and recorded like every other request.
-const signReply = () => ({ data: { host: api('/storage').replace(/^[a-z]+:/, ''), accessid: 'AK', policy: 'P', signature: 'S' } })
 
 let app: MountedPage | undefined
 // A cancelled pick that the page lets escape would otherwise pass unseen.
@@ -40,7 +40,6 @@ afterEach(() => {
 /** A local file whose bytes name it, so a form upload tells which file it carries. */
 const file = (name: string) => saveLocalFile(new Blob([name], { type: name.startsWith('vid') ? 'video/mp4' : 'image/jpeg' }))
 const fileOf = (r: SentRequest) => /(pic|vid)-\w+/.exec(String(r.body))?.[0]
-const keyOf = (r: SentRequest) => /name="Key"\r\n\r\n([^\r\n]+)/.exec(String(r.body))?.[1]
 
 /**
  * Signature replies in the reverse order of the requests: the last file's

@@ -1,21 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { setMediaPicker } from '@platform'
-import { api, inTurn, type SentRequest } from '../../../../../test/backend'
+import { inTurn } from '../../../../../test/backend'
 import { mountPage, signedIn, type MountedPage } from '../../../../../test/page'
 import { personalTab } from '../../../../../test/scripts'
+import { keyOf, signReply } from '../../../../../test/cards'
 
 const PAGE = 'pages/personal/Setting/Contact/Contact'
 const SETTING = 'pages/personal/Setting/Setting'
 const QR = 'http://127.0.0.1/storage/wechat_qrcode/20260105123.jpg'
 const user = { id: 7, name: '林小鹿', phone: '13912345678', wechat_account: 'lxl_7', wechat_qrcode_img: QR }
-const signReply = { data: { host: api('/storage').replace(/^[a-z]+:/, ''), accessid: 'AK', policy: 'P', signature: 'S' } }
-const keyOf = (r: SentRequest) => /name="Key"\r\n\r\n([^\r\n]+)/.exec(String(r.body))?.[1]
 
 function open(query = '', backend = {}, below = [SETTING]) {
   return mountPage(PAGE + query, {
     below,
     storage: signedIn,
-    backend: { ...personalTab, 'GET /user': user, '/user/updateUser': { message: '保存成功' }, '/common/getAliYunOssSignNew': signReply, '/storage': { status: 200 }, ...backend },
+    backend: { ...personalTab, 'GET /user': user, '/user/updateUser': { message: '保存成功' }, '/common/getAliYunOssSignNew': signReply(), '/storage': { status: 200 }, ...backend },
   })
 }
 const saved = (page: MountedPage) => page.requests.filter((r) => r.path === '/user/updateUser').map((r) => r.body)

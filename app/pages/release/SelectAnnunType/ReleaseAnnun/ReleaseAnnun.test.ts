@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { setMediaPicker, type PickRequest } from '@platform'
-import { api, type Reply, type Script, type SentRequest } from '../../../../../test/backend'
+import type { Reply, Script } from '../../../../../test/backend'
 import { confirmModal, mountPage, shownModal, signedIn, turns, type MountedPage } from '../../../../../test/page'
+import { keyOf, signReply } from '../../../../../test/cards'
 
 let app: MountedPage
 
@@ -10,9 +11,6 @@ const QUERY = '?annunId=1&childId=2&annunChildName=探店推广'
 const BELOW = ['pages/personal/Login/Login', 'pages/personal/Login/Login']
 const PUBLISH = '/annunciation/addAnnunciation'
 const SIGN = '/common/getAliYunOssSignNew'
-
-const signReply = { data: { host: api('/storage').replace(/^[a-z]+:/, ''), accessid: 'AK', policy: 'P', signature: 'S' } }
-const keyOf = (r: SentRequest) => /name="Key"\r\n\r\n([^\r\n]+)/.exec(String(r.body))?.[1]
 
 function open(options: { query?: string; more?: Script; signed?: boolean } = {}) {
   // "Today" is fixed, so the deadline picker's first year is known.
@@ -31,7 +29,7 @@ function open(options: { query?: string; more?: Script; signed?: boolean } = {})
         { id: 40, group_name: '面议' },
         { id: 41, group_name: '支付费用-手动输入' },
       ],
-      [SIGN]: signReply,
+      [SIGN]: signReply(),
       '/storage': { status: 200 },
       '/annunciation/getApplyGold': { apply_gold: 5 },
       [PUBLISH]: { message: '发布成功，等待审核' },
