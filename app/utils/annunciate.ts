@@ -1,4 +1,5 @@
 import type * as Contract from '../../contract/annunciation'
+import { areaText } from './user'
 
 // The casting announcement as every announcement page reads it: its codes and
 // their words, the state badges, the fee text and the built-in type table.
@@ -170,4 +171,24 @@ export function applyBadge(row: { user_type?: number | string; evaluate_status?:
   if (state === 3) return Number(row.evaluate_status) === 2 ? '已评价' : Number(row.evaluate_status) === 1 ? '未评价' : ''
   if (state === 4) return '未合作'
   return ''
+}
+
+export interface DetailTerms {
+  fee: string
+  people: string
+  deadline: string
+  sex: string
+  area: string
+}
+
+/** The terms rows of a detail page; empty until the detail has come. */
+export function detailTerms(detail: Partial<AnnunciationDetail>, chargerModelId: number | string | null | undefined): DetailTerms {
+  const come = Boolean(detail.id)
+  return {
+    fee: detail.tipText === undefined ? '' : feeText(detail.tipText, chargerModelId),
+    people: come ? peopleText(detail.is_people, detail.people_num) : '',
+    deadline: come ? deadlineText(detail.is_long, detail.end_date) : '',
+    sex: come ? sexText(detail.to_sex) : '',
+    area: areaText(detail.to_address),
+  }
 }

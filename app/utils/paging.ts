@@ -171,3 +171,23 @@ export async function reachBottomLoad(pager: Paged, options: LoadOptions = { del
     hideNavigationBarLoading()
   }
 }
+
+/** What keeps a row action busy after its success (a `OneTap` with a key per row and action). */
+interface HeldByKey {
+  hold(key: string): void
+  release(key: string): void
+}
+
+/**
+ * After a row action's success whose toast the user should read: the list comes again once
+ * `ms` have passed (`refresh`, so the rows shown stay), the action held busy until it has. A
+ * page that closes first takes the timer with it.
+ */
+export function refreshAfter(page: Pick<PageContext, 'onClose'>, pager: Paged, ms: number, action: HeldByKey, key: string): void {
+  action.hold(key)
+  const timer = setTimeout(() => {
+    drop()
+    void pager.refresh().finally(() => action.release(key))
+  }, ms)
+  const drop = page.onClose(() => clearTimeout(timer))
+}
