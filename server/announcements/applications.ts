@@ -7,8 +7,8 @@ import { pageWindow } from '../db/paging'
 import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
 import type { Settings } from '../settings'
-import { keyFromWritten, objectUrl, publicOrigin, type OriginSettings } from '../storage/objects'
-import { namingProblem, type StoredObjects } from '../storage/uploads'
+import { objectUrl, publicOrigin, type OriginSettings } from '../storage/objects'
+import type { StoredObjects } from '../storage/uploads'
 import { checkText } from '../text'
 import {
   APPLICANT_MOVES,
@@ -23,7 +23,7 @@ import {
   type ApplicantMove,
 } from './applicationState'
 import { IDENTITIES_OF, type AnnouncementReader } from './read'
-import { ANNOUNCEMENT_FOLDER } from './write'
+import { announcementPictures } from './write'
 
 // Applications after the sign-up: the publisher's received list and judgement, the
 // applicant's own list and declarations, and the anonymous evaluations. Every action checks
@@ -247,15 +247,7 @@ export function createApplications(
     const checked = checkText(text, MAX_RESULT_TEXT, 'lines')
     if ('why' in checked) refuse(422, `合作结果${checked.why}`)
     if (checked.text.trim() === '') refuse(422, '请输入合作结果')
-    const items = images.trim() === '' ? [] : images.split(',')
-    if (items.length === 0) refuse(422, '请上传图片')
-    if (items.length > MAX_RESULT_PICTURES) refuse(422, `最多上传${MAX_RESULT_PICTURES}张图片`)
-    const keys = items.map((item) => keyFromWritten(item, ANNOUNCEMENT_FOLDER) ?? refuse(422, '图片含有不是本应用上传的图片'))
-    if (new Set(keys).size !== keys.length) refuse(422, '图片不能重复')
-    for (const key of keys) {
-      const problem = namingProblem(objects.ownership(applicant, key), '图片', true)
-      if (problem) refuse(422, `图片${problem}`)
-    }
+    const keys = announcementPictures(objects, applicant, images, MAX_RESULT_PICTURES, '请上传图片')
     if (setResult.run(checked.text, JSON.stringify(keys), formatDbTime(now), id).changes !== 1) refuse(409, WRONG_STATE_MESSAGES.cooperated)
   })
 

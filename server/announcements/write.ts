@@ -31,6 +31,23 @@ export const MAX_PARTNER_TEXT = 50
 export const UNITS: readonly string[] = ['小时', '天', '单', '件', '次']
 const AMOUNT = /^\d{1,5}(\.\d{1,2})?$/
 
+/**
+ * The keys of a comma list of announcement pictures, in order: one to `max`, none twice, each
+ * the user's own upload; `none` is the refusal of an empty list.
+ */
+export function announcementPictures(objects: StoredObjects, userId: number, images: string, max: number, none: string): string[] {
+  const items = images.trim() === '' ? [] : images.split(',')
+  if (items.length === 0) refuse(422, none)
+  if (items.length > max) refuse(422, `最多上传${max}张图片`)
+  const keys = items.map((item) => keyFromWritten(item, ANNOUNCEMENT_FOLDER) ?? refuse(422, '图片含有不是本应用上传的图片'))
+  if (new Set(keys).size !== keys.length) refuse(422, '图片不能重复')
+  for (const key of keys) {
+    const problem = namingProblem(objects.ownership(userId, key), '图片', true)
+    if (problem) refuse(422, `图片${problem}`)
+  }
+  return keys
+}
+
 /** The publishing form's body with every field there: the schema fills in '' for one left out. */
 export type AddAnnunciationBody = Received<typeof AddAnnunciationRequest>
 
@@ -112,15 +129,7 @@ function checkAnnouncement(
   if ('why' in context) refuse(422, `通告描述${context.why}`)
   if (context.text.trim() === '') refuse(422, '未填写通告描述')
 
-  const items = body.images.trim() === '' ? [] : body.images.split(',')
-  if (items.length === 0) refuse(422, '未上传图片')
-  if (items.length > MAX_PICTURES) refuse(422, `最多上传${MAX_PICTURES}张图片`)
-  const pictures = items.map((item) => keyFromWritten(item, ANNOUNCEMENT_FOLDER) ?? refuse(422, '图片含有不是本应用上传的图片'))
-  if (new Set(pictures).size !== pictures.length) refuse(422, '图片不能重复')
-  for (const key of pictures) {
-    const problem = namingProblem(objects.ownership(userId, key), '图片', true)
-    if (problem) refuse(422, `图片${problem}`)
-  }
+  const pictures = announcementPictures(objects, userId, body.images, MAX_PICTURES, '未上传图片')
 
   const identity = whole(body.to_identity)
   const identityName = identityText(identity)
