@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readLocalFile } from './files'
-import { chooseImage, chooseMedia, chooseVideo, setMediaPicker, type PickRequest, type PickedFile } from './media'
+import { chooseImage, chooseMedia, chooseVideo, isCancel, setMediaPicker, type PickRequest, type PickedFile } from './media'
 
 const jpeg = (size: number) => new Blob([new Uint8Array(size)], { type: 'image/jpeg' })
 const mp4 = (size: number) => new Blob([new Uint8Array(size)], { type: 'video/mp4' })
@@ -41,6 +41,11 @@ describe('pickers with a scripted user', () => {
   ])('%s rejects a cancelled pick with its own cancel message', async (op, call) => {
     picks()
     await expect(call()).rejects.toEqual({ errMsg: `${op}:fail cancel` })
+    expect(isCancel(await call().catch((e: unknown) => e))).toBe(true)
+  })
+
+  it.each([null, undefined, new Error('boom'), { errMsg: 'chooseImage:fail read' }])('%s is no cancel', (e) => {
+    expect(isCancel(e)).toBe(false)
   })
 
   it('files of another kind than asked are dropped', async () => {

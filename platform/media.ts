@@ -38,6 +38,11 @@ function fail(op: string, why: string): PickFailure {
   return { errMsg: `${op}:fail ${why}` }
 }
 
+/** Whether a pick's rejection is the user's cancel, not a failure worth a log line. */
+export function isCancel(e: unknown): boolean {
+  return String((e as { errMsg?: unknown } | null)?.errMsg ?? '').includes('cancel')
+}
+
 // After the window regains focus, a change event may still be on its way: a big
 // video from the gallery can take seconds. Only browsers without the input's
 // cancel event fall back on focus at all.

@@ -1,5 +1,5 @@
 import { nextTick } from 'vue'
-import { chooseImage, dataUrl, fitImage, getImageInfo, log, readFileBase64, type PageContext } from '@platform'
+import { chooseImage, dataUrl, fitImage, getImageInfo, isCancel, log, readFileBase64, type PageContext } from '@platform'
 import { http } from '@/api/http'
 import { addModelCard } from '@/api/card'
 import { EMPTY_SLOT } from '@/components/cardFace/geometry'
@@ -27,10 +27,6 @@ export function cardUse(imgName: string): UploadUse {
   return { folder: 'mokaPic', form: 'dated', name: stemName(imgName) }
 }
 
-
-function isCancel(e: unknown): boolean {
-  return String((e as { errMsg?: unknown })?.errMsg ?? '').includes('cancel')
-}
 
 export class CardMaker {
   /** Slot pictures by slot number from 1: the empty-slot picture, then a pick as base64 data. */
