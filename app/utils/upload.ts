@@ -1,8 +1,9 @@
-import { hideLoading, log, showLoading, showModal, uploadFile } from '@platform'
+import { chooseImage, hideLoading, isCancel, log, showLoading, showModal, uploadFile } from '@platform'
 import { http } from '@/api/http'
 import { OSS_SIGN_PATH, getAliYunOssSignNew } from '@/api/common'
 import { storageScheme } from '@/config'
 import { getProjectNum } from './base'
+import type { OneTap } from './oneTap'
 
 // Pictures and videos go from the phone straight to object storage under a key
 // the page makes; records name the key. Every page that uploads goes through here.
@@ -11,6 +12,19 @@ export const SIGN_PATH = OSS_SIGN_PATH
 export const UPLOADING_TEXT = '上传中...'
 /** Storage attempts for one file, all under its one signature. */
 export const MAX_ATTEMPTS = 5
+
+/** One picture from the album, one pick at a time under `tap`; '' when the user cancels or the pick fails. */
+export async function pickAlbumPicture(tap: Pick<OneTap, 'run'>): Promise<string> {
+  let path = ''
+  await tap.run(async () => {
+    try {
+      path = (await chooseImage({ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] })).tempFilePaths[0] ?? ''
+    } catch (e) {
+      if (!isCancel(e)) log('picking a picture failed', e)
+    }
+  })
+  return path
+}
 
 /** A random whole number from 0 to `max`, both included. */
 export type Draw = (max: number) => number
