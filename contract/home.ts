@@ -166,3 +166,11 @@ export interface MyApplyRow {
   complete_text: string
   complete_img: string[]
 }
+
+/** Body of /home/getMySpeedList: 0 "全部", 1 "联系中", 2 "同意沟通", 3 "拒绝沟通", 4 "审核失败". */
+export const SpeedSentListRequest = Type.Object({
+  type: Type.Enum([0, 1, 2, 3, 4], { type: 'integer' }),
+  page: Defaulted(Page, 0),
+  limit: Defaulted(Limit, 15),
+})
+export type SpeedSentListRequest = Static<typeof SpeedSentListRequest>

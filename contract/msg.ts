@@ -101,3 +101,91 @@ export interface EvaluationRow {
   main_id: number
   main_title: string
 }
+
+// Quick contacts: the receiver's list, the detail, the answer, the sent list and the
+// conversations of the messages tab.
+
+/** The reason a quick contact sends, in every create body: typed text, checked by the backend. */
+export const SpeedReason = Text({ maxLength: 5000 })
+
+/** Body of /msg/getSpeedContactMeList: 0 "全部", 1 "待处理", 2 "同意沟通", 3 "拒绝沟通". */
+export const SpeedReceivedListRequest = Type.Object({
+  type: Type.Enum([0, 1, 2, 3], { type: 'integer' }),
+  page: Defaulted(Page, 0),
+  limit: Defaulted(Limit, 15),
+})
+export type SpeedReceivedListRequest = Static<typeof SpeedReceivedListRequest>
+
+/** Body of /msg/getSpeedContactMeById. */
+export const SpeedContactIdRequest = Type.Object({ id: RecordId })
+export type SpeedContactIdRequest = Static<typeof SpeedContactIdRequest>
+
+/** Body of /msg/dealSpeedContact: the receiver's answer, 1 agree, 2 refuse. */
+export const SpeedDealRequest = Type.Object({
+  id: RecordId,
+  type: Type.Enum([1, 2], { type: 'integer' }),
+})
+export type SpeedDealRequest = Static<typeof SpeedDealRequest>
+
+/** Another user inside a quick contact: the sender on the receiver's side, the receiver on the sender's. */
+export interface SpeedUserSummary {
+  id: number
+  /** A picture address, or "". */
+  avatar: string
+  name: string
+  sex: number
+  identity_type_arr: Entry[]
+  location: string
+}
+
+/** The sender in the receiver's detail; the contact data only once the receiver agreed, else "" (and null). */
+export interface SpeedSenderDetail extends SpeedUserSummary {
+  true_name: string | null
+  wechat_account: string
+  phone: string
+}
+
+/**
+ * A quick contact as its receiver reads it. `back_status`: 1 not answered, 2 agreed, 3 refused;
+ * `audit_status`: 2 (the receiver sees only contacts that passed the review).
+ */
+export interface SpeedReceivedRow {
+  id: number
+  /** The sender. */
+  user_id: number
+  reason: string
+  created_at: string
+  back_status: number
+  audit_status: number
+  user: SpeedUserSummary
+}
+
+export interface SpeedReceivedDetail extends SpeedReceivedRow {
+  user: SpeedSenderDetail
+}
+
+/**
+ * A quick contact as its sender reads it. `user_id` is the receiver, whose home page the row
+ * opens (the same as `target_id`); `audit_status` 1 under review, 2 passed, 4 failed.
+ */
+export interface SpeedSentRow {
+  id: number
+  user_id: number
+  target_id: number
+  reason: string
+  created_at: string
+  back_status: number
+  audit_status: number
+  target: SpeedUserSummary
+}
+
+/** A conversation of /msg/getTotalAndLast: the other party and the latest quick contact between the two. */
+export interface MsgSummary {
+  /** The other party. */
+  user_id: number
+  avatar: string
+  nickname: string
+  newContent: string
+  /** "MM-DD HH:MM" of the latest contact. */
+  date: string
+}

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { Defaulted, Limit, Page, RecordId, Text, TextOrWhole } from './fields'
+import { SpeedReason } from './msg'
 
 // The publish family: the feed, a work's detail, publishing, likes and collections.
 
@@ -31,3 +32,7 @@ export const AddPublishRequest = Type.Object({
   publish_tag: Defaulted(TextOrWhole({ maxLength: 20_000 }), ''),
 })
 export type AddPublishRequest = Static<typeof AddPublishRequest>
+
+/** Body of /publish/sendSpeedContract: a quick contact to the author of the work `id`. */
+export const SendSpeedContractRequest = Type.Object({ id: RecordId, reason: SpeedReason })
+export type SendSpeedContractRequest = Static<typeof SendSpeedContractRequest>

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { Defaulted, Limit, Page, RecordId, Text, TextOrWhole } from './fields'
+import { SpeedReason } from './msg'
 
 // The user family: records, profile updates, follows and the personal centre's lists.
 
@@ -140,3 +141,7 @@ export const UserFeedRequest = Type.Object({
   images: Defaulted(Text(), ''),
 })
 export type UserFeedRequest = Static<typeof UserFeedRequest>
+
+/** Body of /user/speedUser: a quick contact to the user `target_id`. */
+export const SpeedUserRequest = Type.Object({ target_id: RecordId, reason: SpeedReason })
+export type SpeedUserRequest = Static<typeof SpeedUserRequest>

@@ -13,6 +13,7 @@ import { installAuth } from './auth/guard'
 import { installWriteRate } from './auth/rate'
 import { createTokenService, type TokenService } from './auth/tokens'
 import { createModelCards, type ModelCards } from './cards/model'
+import { createSpeedContacts, type SpeedContacts } from './contacts/speedContacts'
 import { createTargetCards, type TargetCards } from './cards/targets'
 import { migrate, openDatabase, type Db } from './db'
 import { createDictionaryReader, type DictionaryReader } from './dictionaries/read'
@@ -94,6 +95,8 @@ declare module 'fastify' {
     /** Applications after the sign-up: both sides, and the evaluations. */
     applications: Applications
     recruitPackages: RecruitPackages
+    /** Quick contacts: create with their charge, the receiver's answer, both lists. */
+    speedContacts: SpeedContacts
   }
 }
 
@@ -216,6 +219,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('recruitPackages', recruitPackages)
   app.decorate('announcementManager', createAnnouncementManager(db, announcements, storedObjects, money, recruitPackages))
   app.decorate('applications', createApplications(db, settings, announcements, storedObjects))
+  app.decorate('speedContacts', createSpeedContacts(db, settings, money, now))
   // What an account must settle before it is deleted; the wallet's balance joins with the wallet.
   // Gold is cleared by the deletion itself.
   const deletionConditions: DeletionCondition[] = [

@@ -12,6 +12,7 @@ import {
   MyApplyRequest,
   OwnAnnunciateRequest,
   RefreshByTypeRequest,
+  SpeedSentListRequest,
 } from '../../contract/home'
 import { CANCELLED_MESSAGE, EVALUATED_MESSAGE, MOVED_MESSAGES } from '../announcements/applications'
 import { EDITED_MESSAGE, ENDED_MESSAGE, OPENED_MESSAGE, REFRESHED_MESSAGE } from '../announcements/manage'
@@ -122,5 +123,11 @@ export default async function home(app: Api): Promise<void> {
     const { id, star, evaluate_tag, context } = request.body
     applications.evaluate(userIdOf(request), id, star, evaluate_tag, context, app.now())
     return { message: EVALUATED_MESSAGE }
+  })
+
+  // The caller's own quick contacts, by the tab of the sent list.
+  app.post('/home/getMySpeedList', { preHandler: app.requireUser, schema: { body: SpeedSentListRequest } }, async (request) => {
+    const { type, page, limit } = request.body
+    return app.speedContacts.sent(request, userIdOf(request), type, page, limit)
   })
 }

@@ -1,10 +1,21 @@
-import { DealRequest, EvaluationListRequest, MarkRequest, ReceivedIdRequest, ReceivedListRequest } from '../../contract/msg'
+import {
+  DealRequest,
+  EvaluationListRequest,
+  MarkRequest,
+  ReceivedIdRequest,
+  ReceivedListRequest,
+  SpeedContactIdRequest,
+  SpeedDealRequest,
+  SpeedReceivedListRequest,
+} from '../../contract/msg'
 import { MARKED_MESSAGES, REMARKED_MESSAGE } from '../announcements/applications'
 import { userIdOf } from '../auth/guard'
 import type { Api } from '../schema'
 import { DELETED_MESSAGE } from './home'
+import { ANSWERED_MESSAGES } from '../contacts/speedContacts'
 
-// The msg family: the applications a publisher's announcements received.
+// The msg family: the applications a publisher's announcements received, the quick contacts
+// received and the messages tab's conversations.
 
 export default async function msg(app: Api): Promise<void> {
   const { applications } = app
@@ -41,4 +52,22 @@ export default async function msg(app: Api): Promise<void> {
     const { main_id, page, limit } = request.body
     return applications.evaluations(userIdOf(request), main_id, page, limit)
   })
+
+  // Quick contacts received: the list, one of them, and the receiver's answer.
+  app.post('/msg/getSpeedContactMeList', { ...auth, schema: { body: SpeedReceivedListRequest } }, async (request) => {
+    const { type, page, limit } = request.body
+    return app.speedContacts.received(request, userIdOf(request), type, page, limit)
+  })
+
+  app.post('/msg/getSpeedContactMeById', { ...auth, schema: { body: SpeedContactIdRequest } }, async (request) =>
+    app.speedContacts.receivedOne(request, userIdOf(request), request.body.id),
+  )
+
+  app.post('/msg/dealSpeedContact', { ...write, schema: { body: SpeedDealRequest } }, async (request) => {
+    app.speedContacts.answer(userIdOf(request), request.body.id, request.body.type, app.now())
+    return { message: ANSWERED_MESSAGES[request.body.type] }
+  })
+
+  // The messages tab's conversations: the latest quick contact with each other party.
+  app.get('/msg/getTotalAndLast', auth, async (request) => app.speedContacts.conversations(request, userIdOf(request)))
 }

@@ -1,10 +1,11 @@
-import { AddPublishRequest, FeedRequest, WorkIdRequest } from '../../contract/publish'
+import { AddPublishRequest, FeedRequest, SendSpeedContractRequest, WorkIdRequest } from '../../contract/publish'
 import { userIdOf } from '../auth/guard'
 import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
 import type { Api, Received } from '../schema'
 import { WORK_NOT_FOUND_MESSAGE, type FeedFilter } from '../works/read'
 import { PUBLISHED_MESSAGE } from '../works/write'
+import { SPEED_CONTACT_SENT_MESSAGE } from '../contacts/speedContacts'
 
 export const LIKED_MESSAGE = '点赞成功'
 export const UNLIKED_MESSAGE = '取消点赞成功'
@@ -64,5 +65,14 @@ export default async function publish(app: Api): Promise<void> {
   app.post('/publish/unCollectPartnerById', { ...write, schema: { body: WorkIdRequest } }, async (request) => {
     if (!workMarks.uncollect(userIdOf(request), request.body.id)) refuse(404, WORK_NOT_FOUND_MESSAGE)
     return { message: UNCOLLECTED_MESSAGE }
+  })
+
+  // A quick contact to a work's author, from the work's detail: a work the caller may see.
+  app.post('/publish/sendSpeedContract', { ...write, schema: { body: SendSpeedContractRequest } }, async (request) => {
+    const sender = userIdOf(request)
+    const { id, reason } = request.body
+    const author = works.authorOf(sender, id) ?? refuse(404, WORK_NOT_FOUND_MESSAGE)
+    app.speedContacts.create({ senderId: sender, targetId: author, source: { kind: 'publish', id }, reason }, app.now())
+    return { message: SPEED_CONTACT_SENT_MESSAGE }
   })
 }

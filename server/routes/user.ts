@@ -14,6 +14,7 @@ import {
   AddressIdRequest,
   UpdateAddressRequest,
   UserFeedRequest,
+  SpeedUserRequest,
 } from '../../contract/user'
 import { ADDRESS_ADDED_MESSAGE, ADDRESS_DELETED_MESSAGE, ADDRESS_UPDATED_MESSAGE } from '../addresses/book'
 import { FEEDBACK_MESSAGE } from '../reports/reports'
@@ -26,6 +27,7 @@ import { hashPassword } from '../users/passwords'
 import { USER_NOT_FOUND_MESSAGE } from '../users/record'
 import { NOT_YOUR_UNDERGO_MESSAGE, UNDERGO_NOT_FOUND_MESSAGE, type UndergoChange } from '../users/undergoes'
 import { checkCode, checkedPhone } from './login'
+import { SPEED_CONTACT_SENT_MESSAGE } from '../contacts/speedContacts'
 
 export const SAVED_MESSAGE = '保存成功'
 export const SIGNED_MESSAGE = '签到成功'
@@ -210,5 +212,12 @@ export default async function user(app: Api): Promise<void> {
   app.post('/user/userFeed', { ...write, schema: { body: UserFeedRequest } }, async (request) => {
     app.reports.feedback(userIdOf(request), request.body, formatDbTime(app.now()))
     return { message: FEEDBACK_MESSAGE }
+  })
+
+  // A quick contact from the receiver's home page; the price is charged with the record.
+  app.post('/user/speedUser', { ...write, schema: { body: SpeedUserRequest } }, async (request) => {
+    const { target_id, reason } = request.body
+    app.speedContacts.create({ senderId: userIdOf(request), targetId: target_id, source: { kind: 'users', id: target_id }, reason }, app.now())
+    return { message: SPEED_CONTACT_SENT_MESSAGE }
   })
 }
