@@ -174,3 +174,11 @@ export const SpeedSentListRequest = Type.Object({
   limit: Defaulted(Limit, 15),
 })
 export type SpeedSentListRequest = Static<typeof SpeedSentListRequest>
+
+/** Body of /home/getMySendPartnerList: the booking requests the caller sent, newest first. */
+export const MySendPartnerListRequest = Type.Object({ page: Page, limit: Limit })
+export type MySendPartnerListRequest = Static<typeof MySendPartnerListRequest>
+
+/** Body of /home/cancelMySendPartner: withdraws one of the caller's booking requests. */
+export const CancelMySendPartnerRequest = Type.Object({ id: RecordId })
+export type CancelMySendPartnerRequest = Static<typeof CancelMySendPartnerRequest>

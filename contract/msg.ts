@@ -189,3 +189,19 @@ export interface MsgSummary {
   /** "MM-DD HH:MM" of the latest contact. */
   date: string
 }
+
+/**
+ * Body of /msg/getPartnerMeList: the booking requests for the caller's bookings, newest first,
+ * by the tabs of the list: 0 "全部", 1 "未查看" (the detail never opened), 2 "未获取" (the
+ * contact data not bought), 3 "已获取" (bought).
+ */
+export const PartnerMeListRequest = Type.Object({
+  type: Type.Enum([0, 1, 2, 3], { type: 'integer' }),
+  page: Page,
+  limit: Limit,
+})
+export type PartnerMeListRequest = Static<typeof PartnerMeListRequest>
+
+/** Body of the publisher's operations on one received booking request: detail, reveal, delete. */
+export const PartnerBillIdRequest = Type.Object({ id: RecordId })
+export type PartnerBillIdRequest = Static<typeof PartnerBillIdRequest>

@@ -4,6 +4,7 @@ import type * as Home from '../../contract/home'
 import type { DeleteMokaRequest, DeleteWorkRequest, MokaListRequest, MyAnnunciateListRequest } from '../../contract/home'
 import type { ModelCard } from '../../contract/card'
 import type { Sent } from '../../contract/fields'
+import type { SentBillRow } from '../../contract/partner'
 
 // The home family: what the author does to an own work, the model card lists, the publisher's own
 // announcements and the applicant's own applications.
@@ -102,4 +103,16 @@ export function getEvaluationTag(): Promise<EvaluationTagReply | MessageReply> {
 /** The anonymous evaluation of a completed cooperation, once. */
 export function evaluationMyApply(body: Sent<typeof Home.EvaluationRequest>): Promise<MessageReply> {
   return http.request('/home/evaluationMyApply', 'POST', body)
+}
+
+export type { SentBillRow }
+
+/** The booking requests the caller sent, newest first. */
+export function getMySendPartnerList(body: Sent<typeof Home.MySendPartnerListRequest>): Promise<SentBillRow[] | MessageReply> {
+  return http.request('/home/getMySendPartnerList', 'POST', body)
+}
+
+/** Withdraws one of the caller's booking requests (its own `id`). */
+export function cancelMySendPartner(body: Sent<typeof Home.CancelMySendPartnerRequest>): Promise<MessageReply> {
+  return http.request('/home/cancelMySendPartner', 'POST', body)
 }

@@ -1,6 +1,7 @@
 import { http, type MessageReply } from './http'
 import type * as Msg from '../../contract/msg'
 import type { Sent } from '../../contract/fields'
+import type { BillContact, BillDetail, PartnerContactGoldReply, ReceivedBillRow } from '../../contract/partner'
 
 // The msg family, as far as announcements go: the applications the caller's announcements
 // received, judging them, remarks, hiding one, the applicant's contact data and the
@@ -39,4 +40,31 @@ export function lookAnnunciationUser(body: Sent<typeof Msg.ReceivedIdRequest>): 
 /** The evaluations of the caller's announcements, without who wrote them, newest first. */
 export function getAnnunciationEvaluateList(body: Sent<typeof Msg.EvaluationListRequest>): Promise<EvaluationRow[] | MessageReply> {
   return http.request('/msg/getAnnunciationEvaluateList', 'POST', body)
+}
+
+export type { BillContact, BillDetail, PartnerContactGoldReply, ReceivedBillRow }
+
+/** The booking requests for the caller's bookings by a tab (0 全部, 1 未查看, 2 未获取, 3 已获取), newest first. */
+export function getPartnerMeList(body: Sent<typeof Msg.PartnerMeListRequest>): Promise<ReceivedBillRow[] | MessageReply> {
+  return http.request('/msg/getPartnerMeList', 'POST', body)
+}
+
+/** One received booking request; the contact data comes only once it was bought. */
+export function getPartnerDetailsById(body: Sent<typeof Msg.PartnerBillIdRequest>): Promise<BillDetail | MessageReply> {
+  return http.request('/msg/getPartnerDetailsById', 'POST', body)
+}
+
+/** What one reveal of a requester's contact data costs. */
+export function getGold(): Promise<PartnerContactGoldReply | MessageReply> {
+  return http.request('/msg/getGold', 'GET')
+}
+
+/** The paid reveal of a requester's contact data: charged once, a repeat costs nothing. */
+export function getPartnerContactById(body: Sent<typeof Msg.PartnerBillIdRequest>): Promise<(BillContact & MessageReply) | MessageReply> {
+  return http.request('/msg/getPartnerContactById', 'POST', body)
+}
+
+/** Removes a received booking request from the caller's list. */
+export function deletePartnerById(body: Sent<typeof Msg.PartnerBillIdRequest>): Promise<MessageReply> {
+  return http.request('/msg/deletePartnerById', 'POST', body)
 }

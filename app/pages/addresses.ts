@@ -227,3 +227,23 @@ export function cooperatResult(cooperId: number | string): string {
 export function cryptonym(cooperId: number | string): string {
   return `${PAGE.cryptonym}?cooperId=${cooperId}`
 }
+
+/** The contact-data page with its note that only publishers see the data. */
+export function contactForPublisher(): string {
+  return `${PAGE.contact}?topspeed=1`
+}
+
+/** Sending a booking request for the booking `orderId` of the user `otherId`. */
+export function aboutSingle(otherId: number | string, orderId: number | string): string {
+  return `${PAGE.aboutSingle}?otherId=${otherId}&orderId=${orderId}`
+}
+
+/** A booking's detail. */
+export function bookingDetail(detailId: number | string): string {
+  return `${PAGE.contractDetail}?detailId=${detailId}`
+}
+
+/** One booking request received, by its own id. */
+export function singleRDetail(singleId: number | string): string {
+  return `${PAGE.singleRDetail}?singleId=${singleId}`
+}
