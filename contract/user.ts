@@ -82,6 +82,13 @@ export interface UserBean {
   gold_beans: number
 }
 
+/** Query of GET /user/getUserBeanInfoList: a page of the gold records, newest first. */
+export const GoldRecordsRequest = Type.Object({
+  page: Defaulted(Page, 0),
+  limit: Defaulted(Limit, 15),
+})
+export type GoldRecordsRequest = Static<typeof GoldRecordsRequest>
+
 /** Body of /user/getUserUndergoList: the caller's experience entries, or another user's with `user_id`. */
 export const UndergoListRequest = Type.Object({
   page: Defaulted(Page, 0),

@@ -20,6 +20,12 @@ import { createDictionaryReader, type DictionaryReader } from './dictionaries/re
 import { installErrorHandling } from './errors'
 import { installSecurityHeaders } from './headers'
 import annunciation from './routes/annunciation'
+import apple from './routes/apple'
+import currency from './routes/currency'
+import wallet from './routes/wallet'
+import { createPayments, type Payments } from './money/payments'
+import { createPaymentStandin, type PaymentStandin } from './pay/standin'
+import payStandin from './pay/routes'
 import authorizations from './routes/authorizations'
 import card from './routes/card'
 import common from './routes/common'
@@ -48,7 +54,7 @@ import {
 } from './users/deletion'
 import { createFollows, type Follows } from './users/follows'
 import { createGold, type Gold } from './users/gold'
-import { createMoney, type Money } from './money/money'
+import { createMoney, walletHolds, WALLET_NOT_SETTLED_MESSAGE, type Money } from './money/money'
 import { createRecruitPackages, type RecruitPackages } from './money/packages'
 import { createProfileOptions, type ProfileOptions } from './users/options'
 import { createUserReader, type UserReader } from './users/record'
@@ -97,6 +103,10 @@ declare module 'fastify' {
     recruitPackages: RecruitPackages
     /** Quick contacts: create with their charge, the receiver's answer, both lists. */
     speedContacts: SpeedContacts
+    /** Packages, orders and their crediting through the platform payment. */
+    payments: Payments
+    /** The development stand-in of the payment channels. */
+    paymentStandin: PaymentStandin
   }
 }
 
@@ -117,7 +127,21 @@ export interface BuildOptions {
 export const DATABASE_FILE = 'pelquin.db'
 
 // One plugin per operation family, each declaring its paths from the family name on.
-const apiFamilies: ((api: Api) => Promise<void>)[] = [authorizations, login, user, common, publish, home, card, annunciation, partner, msg]
+const apiFamilies: ((api: Api) => Promise<void>)[] = [
+  authorizations,
+  login,
+  user,
+  common,
+  publish,
+  home,
+  card,
+  annunciation,
+  partner,
+  msg,
+  currency,
+  apple,
+  wallet,
+]
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
@@ -215,16 +239,33 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
   app.decorate('reports', reports)
 
+  const sharedSecret = settings.appleSharedSecret ?? secrets.appleSharedSecret
+  const paymentStandin = createPaymentStandin({
+    db,
+    wechatPayKey: secrets.wechatPayKey,
+    receiptKey: secrets.storeReceiptKey,
+    sharedSecret,
+    now,
+    // The channel tells the backend of a payment over HTTP, as the real one does.
+    notify: async (fields) => {
+      const reply = await app.inject({ method: 'POST', url: '/api/v1/currency/wechatNotify', payload: fields })
+      if (reply.statusCode !== 200) throw new Error(`payment notification refused: ${reply.statusCode} ${reply.body}`)
+    },
+  })
+  app.decorate('paymentStandin', paymentStandin)
+  app.decorate('payments', createPayments(db, money, paymentStandin, { wechatPayKey: secrets.wechatPayKey, sharedSecret }))
+
   const recruitPackages = createRecruitPackages(db)
   app.decorate('recruitPackages', recruitPackages)
   app.decorate('announcementManager', createAnnouncementManager(db, announcements, storedObjects, money, recruitPackages))
   app.decorate('applications', createApplications(db, settings, announcements, storedObjects))
   app.decorate('speedContacts', createSpeedContacts(db, settings, money, now))
-  // What an account must settle before it is deleted; the wallet's balance joins with the wallet.
-  // Gold is cleared by the deletion itself.
+  // What an account must settle before it is deleted. Gold is cleared by the deletion itself;
+  // wallet money is the user's, so a wallet holding any keeps the account.
   const deletionConditions: DeletionCondition[] = [
     (userId) => (announcements.hasLiveAnnouncements(userId) ? LIVE_ANNOUNCEMENTS_MESSAGE : null),
     (userId, at) => (withinBlockedMonths(reports.lastReportedAt(userId), at) ? RECENTLY_REPORTED_MESSAGE : null),
+    (userId) => (walletHolds(money.wallet(userId)) ? WALLET_NOT_SETTLED_MESSAGE : null),
   ]
   app.decorate('accountDeletion', createAccountDeletion(db, gold, tokens, deletionConditions))
   if (ownDb) app.addHook('onClose', async () => db.close())
@@ -246,6 +287,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // The object-storage stand-in (signed form upload, object reads) registers here, at /storage.
   await app.register(storage, { prefix: '/storage', covers: options.covers })
+  // The payment channels' stand-in, which the phone's payment sheet talks to, at /pay.
+  await app.register(payStandin, { prefix: '/pay', standin: paymentStandin })
 
   if (existsSync(settings.staticDir) && statSync(settings.staticDir).isDirectory()) {
     await app.register(fastifyStatic, appFiles(settings.staticDir))

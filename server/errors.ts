@@ -58,7 +58,7 @@ export function validationMessage(issue: ValidationIssue | undefined): string {
 function wantsAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET') return false
   const path = request.url.split('?')[0]!
-  if (/^\/(api|storage)(\/|$)/.test(path)) return false
+  if (/^\/(api|storage|pay)(\/|$)/.test(path)) return false
   return /\btext\/html\b/.test(request.headers.accept ?? '')
 }
 

@@ -12,6 +12,12 @@ export interface Secrets {
   /** Credentials the object-storage stand-in signs upload policies with. */
   ossAccessKeyId: string
   ossAccessKeySecret: string
+  /** The WeChat Pay merchant key: signs the app-payment fields and checks payment notifications. */
+  wechatPayKey: string
+  /** The App Store shared secret, unless the setting APPLE_SHARED_SECRET gives one. */
+  appleSharedSecret: string
+  /** The key the payment stand-in's store signs its receipts with. */
+  storeReceiptKey: string
 }
 
 // A new field gets a generator here; existing files gain it on their next start.
@@ -19,6 +25,9 @@ const generators: { [K in keyof Secrets]: () => string } = {
   tokenPepper: () => randomBytes(32).toString('base64url'),
   ossAccessKeyId: () => `PQ${randomBytes(10).toString('hex').toUpperCase()}`,
   ossAccessKeySecret: () => randomBytes(24).toString('base64url'),
+  wechatPayKey: () => randomBytes(16).toString('hex'),
+  appleSharedSecret: () => randomBytes(16).toString('hex'),
+  storeReceiptKey: () => randomBytes(32).toString('base64url'),
 }
 
 export const SECRETS_FILE = 'secrets.json'

@@ -135,6 +135,15 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`${name} .*"${value.replace('.', '\\.')}"`))
   })
 
+  it('takes an App Store shared secret of 32 lower-case hex digits, and never echoes a bad one', () => {
+    expect(loadSettings({ APPLE_SHARED_SECRET: '0123456789abcdef0123456789abcdef' }).appleSharedSecret).toBe('0123456789abcdef0123456789abcdef')
+    expect(loadSettings({}).appleSharedSecret).toBeUndefined()
+    for (const bad of ['0123456789ABCDEF0123456789ABCDEF', 'abc']) {
+      expect(() => loadSettings({ APPLE_SHARED_SECRET: bad })).toThrow(/APPLE_SHARED_SECRET must be 32 lower-case/)
+      expect(() => loadSettings({ APPLE_SHARED_SECRET: bad })).not.toThrow(new RegExp(bad))
+    }
+  })
+
   it('reports every bad value at once', () => {
     expect(() => loadSettings({ PORT: 'abc', TOKEN_TTL_SECONDS: 'x' })).toThrow(/PORT[\s\S]*TOKEN_TTL_SECONDS/)
   })

@@ -52,6 +52,8 @@ export interface Settings {
   jsonBodyLimitBytes: number
   /** The credit deposit, in whole yuan, that the deposit page shows. */
   creditMoney: number
+  /** The App Store shared secret (32 lower-case hex digits); secrets.json holds a generated one when unset. */
+  appleSharedSecret: string | undefined
   /** Pino level: "info" shows start-up, errors and the SMS codes; "debug" adds a line per request. */
   logLevel: LogLevel
 }
@@ -122,7 +124,14 @@ export function loadSettings(env: Env = process.env): Settings {
     keepAliveTimeoutSeconds: whole('KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1),
     jsonBodyLimitBytes: whole('JSON_BODY_LIMIT_BYTES', 64 * 1024, 1024),
     creditMoney: whole('CREDIT_MONEY', 500, 0),
+    appleSharedSecret: undefined,
     logLevel: 'info',
+  }
+
+  const sharedSecret = read('APPLE_SHARED_SECRET')
+  if (sharedSecret !== undefined) {
+    if (/^[0-9a-f]{32}$/.test(sharedSecret)) settings.appleSharedSecret = sharedSecret
+    else problems.push('APPLE_SHARED_SECRET must be 32 lower-case hexadecimal digits')
   }
 
   const level = read('LOG_LEVEL')

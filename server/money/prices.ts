@@ -24,3 +24,15 @@ export function priceOf(settings: PriceSettings, item: PricedItem): number {
       return settings.speedContactGold
   }
 }
+
+/** What gold is used for, with the prices, as the gold page lists them. */
+export function goldPurposes(settings: PriceSettings): string[] {
+  return [
+    `报名通告：每次${APPLY_GOLD}金币`,
+    `发布通告：每条${priceOf(settings, 'publish_announcement')}金币`,
+    `刷新通告：每次${priceOf(settings, 'refresh')}金币`,
+    '开放招募：按所选套餐的天数支付金币',
+    `极速联系：每次${priceOf(settings, 'speed_contact')}金币`,
+    `发布约单：每条${priceOf(settings, 'publish_partner')}金币`,
+  ]
+}

@@ -2,6 +2,7 @@ import {
   ChangePasswordRequest,
   ChangePhoneRequest,
   CollectListRequest,
+  GoldRecordsRequest,
   FollowRequest,
   ShowUserRequest,
   UpdateUserRequest,
@@ -20,6 +21,9 @@ import { ADDRESS_ADDED_MESSAGE, ADDRESS_DELETED_MESSAGE, ADDRESS_UPDATED_MESSAGE
 import { FEEDBACK_MESSAGE } from '../reports/reports'
 import { SIGN_IN_MESSAGE, userIdOf } from '../auth/guard'
 import { formatDbTime } from '../db/time'
+import { pageWindow } from '../db/paging'
+import { goldPurposes } from '../money/prices'
+import { goldRecord } from '../money/records'
 import { refuse } from '../errors'
 import type { Api } from '../schema'
 import type { PhoneChange } from '../users/accounts'
@@ -154,6 +158,16 @@ export default async function user(app: Api): Promise<void> {
   })
 
   app.get('/user/getUserBean', auth, async (request) => ({ gold_beans: app.money.balance(userIdOf(request)) }))
+
+  app.get('/user/getUserTaskList', auth, async (request) => app.gold.tasks(userIdOf(request), app.now()))
+
+  app.get('/user/getGoldPurpose', auth, async () => goldPurposes(app.settings))
+
+  // The gold ledger, newest first, a page at a time.
+  app.get('/user/getUserBeanInfoList', { ...auth, schema: { querystring: GoldRecordsRequest } }, async (request) => {
+    const window = pageWindow(request.query.page, request.query.limit, app.settings.listSkipLimit)
+    return window ? app.money.ledger(userIdOf(request), window.limit, window.offset).map(goldRecord) : []
+  })
 
   app.post('/user/getUserCollectList', { ...auth, schema: { body: CollectListRequest } }, async (request) =>
     request.body.type === 'publish' ? works.collected(request, userIdOf(request)) : app.announcements.collected(request, userIdOf(request)),

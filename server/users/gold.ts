@@ -8,7 +8,21 @@ export const SIGN_IN_GOLD = 1
 /** The China-local calendar day of a moment, "YYYY-MM-DD". */
 export const chinaDay = (ms: number) => formatDbTime(ms).slice(0, 10)
 
+/** A task that earns gold, as the gold page lists it. */
+export interface GoldTask {
+  /** 1 a daily task, another value a reward task. */
+  class_id: number
+  title: string
+  gold_beans: number
+  context: string
+  completed: boolean
+  button_text_no: string
+  button_text_yes: string
+}
+
 export interface Gold {
+  /** The tasks that earn gold, with the user's state on the China-local day of `ms`. */
+  tasks(userId: number, ms: number): GoldTask[]
   /** Whether the user signed in on the China-local day of `ms`. */
   signedOn(userId: number, ms: number): boolean
   /** The day's sign-in and its gold; false when the user had signed in that day already. */
@@ -34,6 +48,18 @@ export function createGold(db: Db, money: Money): Gold {
   })
 
   return {
+    // The daily sign-in is the one task: every task's button on the gold page signs in.
+    tasks: (userId, ms) => [
+      {
+        class_id: 1,
+        title: '每日签到',
+        gold_beans: SIGN_IN_GOLD,
+        context: `每天签到可领取${SIGN_IN_GOLD}金币`,
+        completed: signedOn.get(userId, chinaDay(ms)) === 1,
+        button_text_no: '去签到',
+        button_text_yes: '已签到',
+      },
+    ],
     clear: (userId, at, reason) => clear.immediate(userId, at, reason),
     signedOn: (userId, ms) => signedOn.get(userId, chinaDay(ms)) === 1,
     signIn: (userId, ms) => signIn.immediate(userId, ms),
