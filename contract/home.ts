@@ -37,6 +37,10 @@ export const MyAnnunciateListRequest = Type.Object({
 })
 export type MyAnnunciateListRequest = Static<typeof MyAnnunciateListRequest>
 
+/** Body of the publisher's operations on one own booking: delete, close. */
+export const OwnPartnerRequest = Type.Object({ id: RecordId })
+export type OwnPartnerRequest = Static<typeof OwnPartnerRequest>
+
 /** Body of the publisher's operations on one own announcement: delete. */
 export const OwnAnnunciateRequest = Type.Object({ id: RecordId })
 export type OwnAnnunciateRequest = Static<typeof OwnAnnunciateRequest>
@@ -53,9 +57,12 @@ export const ChangeAnnunciateTypeRequest = Type.Object({
 })
 export type ChangeAnnunciateTypeRequest = Static<typeof ChangeAnnunciateTypeRequest>
 
-/** Body of /home/refreshByType: a paid refresh of an own recruiting announcement ("annunciate"). */
+/**
+ * Body of /home/refreshByType: a paid refresh of an own recruiting announcement ("annunciate"),
+ * or a free one, once a day, of an own showing booking ("partner").
+ */
 export const RefreshByTypeRequest = Type.Object({
-  type: Type.Enum(['annunciate'], { type: 'string' }),
+  type: Type.Enum(['annunciate', 'partner'], { type: 'string' }),
   id: RecordId,
 })
 export type RefreshByTypeRequest = Static<typeof RefreshByTypeRequest>

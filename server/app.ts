@@ -8,6 +8,9 @@ import { createAnnouncementManager, type AnnouncementManager } from './announcem
 import { createAnnouncementReader, type AnnouncementReader } from './announcements/read'
 import { createAnnouncementWriter, type AnnouncementWriter } from './announcements/write'
 import { createAddressBook, type AddressBook } from './addresses/book'
+import { createPartnerManager, type PartnerManager } from './bookings/manage'
+import { createPartnerReader, type PartnerReader } from './bookings/read'
+import { createPartnerWriter, type PartnerWriter } from './bookings/write'
 import { appFiles } from './assets'
 import { installAuth } from './auth/guard'
 import { installWriteRate } from './auth/rate'
@@ -107,6 +110,11 @@ declare module 'fastify' {
     payments: Payments
     /** The development stand-in of the payment channels. */
     paymentStandin: PaymentStandin
+    /** Bookings: the board, the own list, the detail and the rows that embed one. */
+    partners: PartnerReader
+    partnerWriter: PartnerWriter
+    /** The publisher's actions on own bookings. */
+    partnerManager: PartnerManager
   }
 }
 
@@ -229,13 +237,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const announcements = createAnnouncementReader(db, settings, now)
   app.decorate('announcements', announcements)
   app.decorate('announcementWriter', createAnnouncementWriter(db, dictionaries, announcements, storedObjects, money))
+  const partners = createPartnerReader(db, settings, now)
+  app.decorate('partners', partners)
+  app.decorate('partnerWriter', createPartnerWriter(db, dictionaries, partners, storedObjects, money))
+  app.decorate('partnerManager', createPartnerManager(db, partners))
   app.decorate('addressBook', createAddressBook(db))
   const reports = createReports(db, {
     dictionaries,
     objects: storedObjects,
     userExists: app.users.exists,
-    // Bookings are not kept yet: a report of one names nothing that exists.
-    owners: { publish: works.authorOf, annunciate: app.announcements.authorOf },
+    owners: { publish: works.authorOf, annunciate: app.announcements.authorOf, partner: partners.ownerOf },
   })
   app.decorate('reports', reports)
 

@@ -22,6 +22,8 @@ export interface Settings {
   announcementReviewSeconds: number
   /** How long a new quick contact stays under review before it reaches its receiver. */
   speedContactReviewSeconds: number
+  /** How long a new booking stays under review before it is approved. */
+  partnerReviewSeconds: number
   /** Gold prices, looked up by the backend for each paid action (server/money/). */
   announcementPublishGold: number
   refreshGold: number
@@ -104,6 +106,7 @@ export function loadSettings(env: Env = process.env): Settings {
     workReviewSeconds: whole('WORK_REVIEW_SECONDS', 0, 0),
     announcementReviewSeconds: whole('ANNOUNCEMENT_REVIEW_SECONDS', 0, 0),
     speedContactReviewSeconds: whole('SPEED_CONTACT_REVIEW_SECONDS', 0, 0),
+    partnerReviewSeconds: whole('PARTNER_REVIEW_SECONDS', 0, 0),
     announcementPublishGold: whole('ANNOUNCEMENT_PUBLISH_GOLD', 10, 0),
     refreshGold: whole('REFRESH_GOLD', 5, 0),
     partnerBillGold: whole('PARTNER_BILL_GOLD', 10, 0),

@@ -2,6 +2,7 @@ import { http, type MessageReply } from './http'
 import type { DictClass } from '@/utils/publish'
 import type * as Contract from '../../contract/common'
 import type { Sent } from '../../contract/fields'
+import type { SettingClassRequest } from '../../contract/partner'
 
 // The common family: dictionaries and the upload signature.
 
@@ -37,4 +38,9 @@ export function getReportClass(): Promise<DictClass[]> {
 
 export function reportAction(body: ReportAction): Promise<MessageReply> {
   return http.request('/common/reportAction', 'POST', body)
+}
+
+/** The announcement kinds a booking may take on ("notification"); another name answers []. */
+export function getSettingClass(body: Sent<typeof SettingClassRequest>): Promise<{ type: number; text: string }[] | MessageReply> {
+  return http.request('/common/getSettingClass', 'POST', body)
 }

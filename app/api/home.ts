@@ -116,3 +116,13 @@ export function getMySendPartnerList(body: Sent<typeof Home.MySendPartnerListReq
 export function cancelMySendPartner(body: Sent<typeof Home.CancelMySendPartnerRequest>): Promise<MessageReply> {
   return http.request('/home/cancelMySendPartner', 'POST', body)
 }
+
+/** Deletes an own booking, in any state. */
+export function deletePartnerById(body: Sent<typeof Home.OwnPartnerRequest>): Promise<MessageReply> {
+  return http.request('/home/deletePartnerById', 'POST', body)
+}
+
+/** Closes an own showing booking. */
+export function changePartnerType(body: Sent<typeof Home.OwnPartnerRequest>): Promise<MessageReply> {
+  return http.request('/home/changePartnerType', 'POST', body)
+}

@@ -3,6 +3,7 @@ import type { Publish } from '@/utils/publish'
 import type { User, UserTagInfo } from '@/utils/user'
 import type * as Contract from '../../contract/user'
 import type { Sent } from '../../contract/fields'
+import type { Partner, UserPartnerListRequest } from '../../contract/partner'
 
 // The user family: the own record, other users' records, sign-in days, follows,
 // and the lists of the personal centre. Every operation here needs a user except
@@ -152,4 +153,9 @@ export function deleteUserAddress(body: AddressIdRequest): Promise<MessageReply>
 
 export function userFeed(body: UserFeedRequest): Promise<MessageReply> {
   return http.request('/user/userFeed', 'POST', body)
+}
+
+/** The caller's own bookings of a tab (0 全部, 1 展示中, 2 已关闭, 3 审核失败), newest first. */
+export function getUserPartnerList(body: Sent<typeof UserPartnerListRequest>): Promise<Partner[] | MessageReply> {
+  return http.request('/user/getUserPartnerList', 'POST', body)
 }

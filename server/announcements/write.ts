@@ -32,14 +32,21 @@ export const UNITS: readonly string[] = ['小时', '天', '单', '件', '次']
 const AMOUNT = /^\d{1,5}(\.\d{1,2})?$/
 
 /**
- * The keys of a comma list of announcement pictures, in order: one to `max`, none twice, each
- * the user's own upload; `none` is the refusal of an empty list.
+ * The keys of a comma list of pictures under `folder` (an announcement's unless told), in order:
+ * one to `max`, none twice, each the user's own upload; `none` is the refusal of an empty list.
  */
-export function announcementPictures(objects: StoredObjects, userId: number, images: string, max: number, none: string): string[] {
+export function announcementPictures(
+  objects: StoredObjects,
+  userId: number,
+  images: string,
+  max: number,
+  none: string,
+  folder: string = ANNOUNCEMENT_FOLDER,
+): string[] {
   const items = images.trim() === '' ? [] : images.split(',')
   if (items.length === 0) refuse(422, none)
   if (items.length > max) refuse(422, `最多上传${max}张图片`)
-  const keys = items.map((item) => keyFromWritten(item, ANNOUNCEMENT_FOLDER) ?? refuse(422, '图片含有不是本应用上传的图片'))
+  const keys = items.map((item) => keyFromWritten(item, folder) ?? refuse(422, '图片含有不是本应用上传的图片'))
   if (new Set(keys).size !== keys.length) refuse(422, '图片不能重复')
   for (const key of keys) {
     const problem = namingProblem(objects.ownership(userId, key), '图片', true)

@@ -1,4 +1,5 @@
 import { DictReply, DictRequest, OssSignReply, ReportAction } from '../../contract/common'
+import { SettingClassRequest } from '../../contract/partner'
 import { userIdOf } from '../auth/guard'
 import { formatDbTime } from '../db/time'
 import { REPORT_DICTIONARY, REPORTED_MESSAGE } from '../reports/reports'
@@ -31,6 +32,12 @@ export default async function common(app: Api): Promise<void> {
   // An unknown dictionary is an empty one: pages show an empty list rather than an error.
   app.post('/common/getDictClass', { schema: { body: DictRequest, response: { 200: DictReply } } }, async (request) =>
     app.dictionaries.entries(request.body.key_str),
+  )
+
+  // The announcement kinds a booking takes on ("notification"): the profile's accepted kinds.
+  // Read by a form before any user check, so never a 401; another name has no entries.
+  app.post('/common/getSettingClass', { schema: { body: SettingClassRequest } }, async (request) =>
+    request.body.key_str === 'notification' ? app.profileOptions.tags('notice') : [],
   )
 
   // The reasons a report may name; read before any report, never a 401.

@@ -11,12 +11,14 @@ import {
   MyApplyListRequest,
   MyApplyRequest,
   OwnAnnunciateRequest,
+  OwnPartnerRequest,
   RefreshByTypeRequest,
   SpeedSentListRequest,
 } from '../../contract/home'
 import { CANCELLED_MESSAGE, EVALUATED_MESSAGE, MOVED_MESSAGES } from '../announcements/applications'
 import { EDITED_MESSAGE, ENDED_MESSAGE, OPENED_MESSAGE, REFRESHED_MESSAGE } from '../announcements/manage'
 import { SIGN_IN_MESSAGE, userIdOf } from '../auth/guard'
+import { PARTNER_CLOSED_MESSAGE, PARTNER_REFRESHED_MESSAGE } from '../bookings/manage'
 import { CARD_NOT_FOUND_MESSAGE, NOT_YOUR_CARD_MESSAGE } from '../cards/model'
 import { refuse } from '../errors'
 import { priceOf } from '../money/prices'
@@ -72,6 +74,10 @@ export default async function home(app: Api): Promise<void> {
   app.get('/home/getRefreshGold', async () => ({ money: priceOf(app.settings, 'refresh') }))
 
   app.post('/home/refreshByType', { ...write, schema: { body: RefreshByTypeRequest } }, async (request) => {
+    if (request.body.type === 'partner') {
+      app.partnerManager.refresh(userIdOf(request), request.body.id, app.now())
+      return { message: PARTNER_REFRESHED_MESSAGE }
+    }
     manager.refresh(userIdOf(request), request.body.id, priceOf(app.settings, 'refresh'), app.now())
     return { message: REFRESHED_MESSAGE }
   })
@@ -85,6 +91,17 @@ export default async function home(app: Api): Promise<void> {
     const { id, context, images } = request.body
     manager.edit(userIdOf(request), id, context, images, app.now())
     return { message: EDITED_MESSAGE }
+  })
+
+  // The publisher's own bookings.
+  app.post('/home/deletePartnerById', { ...write, schema: { body: OwnPartnerRequest } }, async (request) => {
+    app.partnerManager.remove(userIdOf(request), request.body.id, app.now())
+    return { message: DELETED_MESSAGE }
+  })
+
+  app.post('/home/changePartnerType', { ...write, schema: { body: OwnPartnerRequest } }, async (request) => {
+    app.partnerManager.close(userIdOf(request), request.body.id, app.now())
+    return { message: PARTNER_CLOSED_MESSAGE }
   })
 
   app.get('/home/getMoneyList', async () => app.recruitPackages.list())

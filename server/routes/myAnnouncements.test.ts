@@ -128,7 +128,9 @@ describe('what the publisher may do in which state', () => {
     const short = await call('/home/refreshByType', me, { type: 'annunciate', id: mine })
     expect([short.statusCode, short.json()]).toEqual([402, { message: '金币不足，请先充值' }])
     expect(balance(me)).toBe(2)
-    expect((await call('/home/refreshByType', me, { type: 'partner', id: mine })).statusCode).toBe(422)
+    // The kind word decides: an announcement's id is no booking.
+    expect((await call('/home/refreshByType', me, { type: 'partner', id: mine })).statusCode).toBe(404)
+    expect(balance(me)).toBe(2)
   })
 
   it('deletes for good from every list, its collections with it, while its applicant keeps the record', async () => {

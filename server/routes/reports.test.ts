@@ -71,7 +71,7 @@ describe('reports', () => {
     ['a work that does not exist', { reportable_id: 999999 }, 404, '作品不存在'],
     ['a work of another user', () => ({ reportable_id: othersWork }), 422, '投诉内容不属于被投诉用户'],
     ['a work without its id', { reportable_id: undefined }, 422, '作品不存在'],
-    ['a booking (none are kept)', { reportable_type: 'partner', reportable_id: 1 }, 404, '约单不存在'],
+    ['a booking that does not exist', { reportable_type: 'partner', reportable_id: 999999 }, 404, '约单不存在'],
     ['an announcement that does not exist', { reportable_type: 'annunciate', reportable_id: 999999 }, 404, '通告不存在'],
     ['an announcement of another user', () => ({ reportable_type: 'annunciate', reportable_id: storeAnnouncement(t.db, third.userId) }), 422, '投诉内容不属于被投诉用户'],
     ['an announcement that failed review', () => ({ reportable_type: 'annunciate', reportable_id: storeAnnouncement(t.db, author.userId, { audit: 3 }) }), 404, '通告不存在'],

@@ -26,6 +26,7 @@ import { goldPurposes } from '../money/prices'
 import { goldRecord } from '../money/records'
 import { refuse } from '../errors'
 import type { Api } from '../schema'
+import { UserPartnerListRequest } from '../../contract/partner'
 import type { PhoneChange } from '../users/accounts'
 import { hashPassword } from '../users/passwords'
 import { USER_NOT_FOUND_MESSAGE } from '../users/record'
@@ -146,6 +147,12 @@ export default async function user(app: Api): Promise<void> {
 
   // Own works in every review state; another user's only once published. Visitors open home
   // pages too, so with a target this never answers 401, whatever token comes.
+  // The caller's own bookings, by a tab of the list.
+  app.post('/user/getUserPartnerList', { preHandler: app.requireUser, schema: { body: UserPartnerListRequest } }, async (request) => {
+    const { type, page, limit } = request.body
+    return app.partners.own(request, userIdOf(request), type, page, limit)
+  })
+
   app.post('/user/getUserPublish', { preHandler: app.optionalUser, schema: { body: UserPublishRequest } }, async (request) => {
     const me = request.userId
     const { page, limit, target_id: target } = request.body

@@ -31,7 +31,7 @@ export function createWorkMarks(db: Db, works: WorkReader): WorkMarks {
 }
 
 /** A kind word of the collections table. */
-export type CollectedKind = 'publish' | 'annunciate'
+export type CollectedKind = 'publish' | 'annunciate' | 'partner'
 
 export type CollectionMarks = Pick<WorkMarks, 'collect' | 'uncollect'>
 
