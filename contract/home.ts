@@ -189,3 +189,11 @@ export type MySendPartnerListRequest = Static<typeof MySendPartnerListRequest>
 /** Body of /home/cancelMySendPartner: withdraws one of the caller's booking requests. */
 export const CancelMySendPartnerRequest = Type.Object({ id: RecordId })
 export type CancelMySendPartnerRequest = Static<typeof CancelMySendPartnerRequest>
+
+/** Body of /home/getTargetAnnunciateList: the announcements one user published, newest first. */
+export const TargetAnnunciateListRequest = Type.Object({
+  target_id: RecordId,
+  page: Defaulted(Page, 0),
+  limit: Defaulted(Limit, 10),
+})
+export type TargetAnnunciateListRequest = Static<typeof TargetAnnunciateListRequest>

@@ -205,3 +205,10 @@ export type PartnerMeListRequest = Static<typeof PartnerMeListRequest>
 /** Body of the publisher's operations on one received booking request: detail, reveal, delete. */
 export const PartnerBillIdRequest = Type.Object({ id: RecordId })
 export type PartnerBillIdRequest = Static<typeof PartnerBillIdRequest>
+
+/** Body of /msg/getLikeMeList and /msg/getVisitorMeList: who liked or visited the caller's home page, newest first. */
+export const RelationPageRequest = Type.Object({
+  page: Defaulted(Page, 0),
+  limit: Defaulted(Limit, 15),
+})
+export type RelationPageRequest = Static<typeof RelationPageRequest>

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import type { Entry } from './annunciation'
 import { Defaulted, Limit, Page, RecordId, Text, TextOrWhole } from './fields'
 import { SpeedReason } from './msg'
 
@@ -152,3 +153,54 @@ export type UserFeedRequest = Static<typeof UserFeedRequest>
 /** Body of /user/speedUser: a quick contact to the user `target_id`. */
 export const SpeedUserRequest = Type.Object({ target_id: RecordId, reason: SpeedReason })
 export type SpeedUserRequest = Static<typeof SpeedUserRequest>
+
+/** Body of /user/likedUser: 1 likes the user's home page, 2 takes the like back. */
+export const LikeUserRequest = Type.Object({
+  target_id: RecordId,
+  type: Type.Enum([1, 2], { type: 'integer' }),
+})
+export type LikeUserRequest = Static<typeof LikeUserRequest>
+
+/**
+ * Body of /user/getMyExtra: the users related to the caller, newest first, by `type`:
+ * 1 callers (who visited my home page), 2 my fans, 3 whom I follow, 4 whose home pages I viewed.
+ */
+export const MyExtraRequest = Type.Object({
+  type: Type.Enum([1, 2, 3, 4], { type: 'integer' }),
+  page: Defaulted(Page, 0),
+  limit: Defaulted(Limit, 15),
+})
+export type MyExtraRequest = Static<typeof MyExtraRequest>
+
+/** Another user as a list row names them. */
+export interface PersonSummary {
+  id: number
+  avatar: string
+  name: string
+  sex: number
+  identity_type_arr: Entry[]
+  location: string
+}
+
+/** A row of /user/getMyExtra; `time` is when the relation or the latest visit was recorded. */
+export interface UserExtra extends PersonSummary {
+  approve: boolean
+  company: boolean
+  /** Whether the caller follows this user. */
+  follow_type: boolean
+  time: string
+}
+
+/** A row of /msg/getLikeMeList: who liked the caller's home page, and when. */
+export interface LikeMeRow {
+  user_id: number
+  created_at: string
+  user: PersonSummary & { bg: string }
+}
+
+/** A row of /msg/getVisitorMeList: who visited the caller's home page, and when last. */
+export interface VisitorMeRow {
+  user_id: number
+  created_at: string
+  user: PersonSummary
+}

@@ -56,6 +56,7 @@ import {
   type DeletionCondition,
 } from './users/deletion'
 import { createFollows, type Follows } from './users/follows'
+import { createRelations, type Relations } from './users/relations'
 import { createGold, type Gold } from './users/gold'
 import { createMoney, walletHolds, WALLET_NOT_SETTLED_MESSAGE, type Money } from './money/money'
 import { createRecruitPackages, type RecruitPackages } from './money/packages'
@@ -85,6 +86,8 @@ declare module 'fastify' {
     profiles: ProfileWriter
     profileOptions: ProfileOptions
     follows: Follows
+    /** Likes and visits of home pages, and the relation lists. */
+    relations: Relations
     undergoes: Undergoes
     gold: Gold
     /** The one gold balance, its prices and its ledger. */
@@ -222,6 +225,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('profiles', createProfileWriter(db, storedObjects))
   app.decorate('profileOptions', createProfileOptions(db))
   app.decorate('follows', createFollows(db))
+  app.decorate('relations', createRelations(db, settings))
   app.decorate('undergoes', createUndergoes(db, settings, storedObjects))
   const money = createMoney(db)
   app.decorate('money', money)

@@ -37,6 +37,8 @@ export interface AnnouncementReader {
   plaza(request: FastifyRequest, filter: PlazaFilter): Annunciation[]
   /** The publisher's own announcements of a tab of the list (0 every state; OWN_TABS), newest first. */
   own(request: FastifyRequest, userId: number, page: number, limit: number, tab?: number): Annunciation[]
+  /** What one publisher's home page lists: approved ones, or every state to the publisher, newest first. */
+  byPublisher(request: FastifyRequest, viewer: number | null, publisher: number, page: number, limit: number): Annunciation[]
   /** The announcements of these ids as records, whatever their state (deleted ones too): rows that embed them. */
   byIds(request: FastifyRequest, ids: readonly number[]): Map<number, Annunciation>
   /** The viewer's collected announcements that the viewer may see, newest collection first. */
@@ -141,6 +143,7 @@ export const OWN_TABS: readonly string[] = [
 export const ANNOUNCEMENT_LISTS = {
   own: (tab: number) =>
     `${SELECT_ANNOUNCEMENT} ${FROM} WHERE a.user_id = @viewer AND a.deleted_at IS NULL AND ${OWN_TABS[tab]} ORDER BY a.created_at DESC, a.id DESC ${PAGE}`,
+  byPublisher: `${SELECT_ANNOUNCEMENT} ${FROM} WHERE a.user_id = @publisher AND ${VISIBLE} ORDER BY a.created_at DESC, a.id DESC ${PAGE}`,
   byIds: `${SELECT_ANNOUNCEMENT} ${FROM} WHERE a.id IN (SELECT value FROM json_each(@ids))`,
   collected: `${SELECT_ANNOUNCEMENT} ${FROM} JOIN collections k ON k.kind = 'annunciate' AND k.item_id = a.id
     WHERE k.user_id = @viewer AND ${VISIBLE}
@@ -184,6 +187,7 @@ export function createAnnouncementReader(db: Db, settings: OriginSettings & Pick
     return statement
   }
   const ownRows = OWN_TABS.map((_, tab) => db.prepare<[Page & { viewer: number }], AnnouncementRow>(ANNOUNCEMENT_LISTS.own(tab)))
+  const publisherRows = db.prepare<[Page & { viewer: number | null; publisher: number }], AnnouncementRow>(ANNOUNCEMENT_LISTS.byPublisher)
   const idRows = db.prepare<[{ ids: string }], AnnouncementRow>(ANNOUNCEMENT_LISTS.byIds)
   const collectedRows = db.prepare<[{ viewer: number }], AnnouncementRow>(ANNOUNCEMENT_LISTS.collected)
   const applicantRows = db.prepare<[Page & { id: number }], ApplicantRow>(ANNOUNCEMENT_LISTS.applicants)
@@ -279,6 +283,12 @@ export function createAnnouncementReader(db: Db, settings: OriginSettings & Pick
       if (!window) return []
       approveDue()
       return records(request, ownRows[tab]!.all({ viewer: userId, ...window }))
+    },
+    byPublisher(request, viewer, publisher, page, limit) {
+      const window = pageWindow(page, limit, settings.listSkipLimit)
+      if (!window) return []
+      approveDue()
+      return records(request, publisherRows.all({ viewer, publisher, ...window }))
     },
     byIds(request, ids) {
       if (ids.length === 0) return new Map()

@@ -228,3 +228,17 @@ describe('demo experience entries', () => {
     expect(await list()).toHaveLength(own.length - 1)
   })
 })
+
+describe('demo likes and visits', () => {
+  it('give the demo user rows in each relation list and on both tabs of likes and visitors, once', async () => {
+    const { token } = await signInAsDeveloper()
+    const call = async (url: string, body: object) =>
+      (await t.app.inject({ method: 'POST', url: `/api/v1${url}`, headers: { authorization: `Bearer ${token}` }, payload: body })).json()
+    for (const type of [1, 2, 3, 4]) expect((await call('/user/getMyExtra', { type })).length, `type ${type}`).toBeGreaterThan(0)
+    expect((await call('/msg/getLikeMeList', {})).length).toBe(2)
+    expect((await call('/msg/getVisitorMeList', {})).length).toBe(3)
+    t.db.prepare('DELETE FROM user_likes').run()
+    seedDemo(t.db, t.settings)
+    expect((await call('/msg/getLikeMeList', {})).length).toBe(0)
+  })
+})

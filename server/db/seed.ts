@@ -1,6 +1,7 @@
 import { seedDemoAnnouncements } from '../announcements/demo'
 import { seedDemoApplications } from '../announcements/demoApplications'
 import { seedDemoTargetCards } from '../cards/demo'
+import { seedDemoRelations } from '../users/demoRelations'
 import { seedDemoUndergoes } from '../users/demoUndergoes'
 import type { Settings } from '../settings'
 import { hasObject, putObject } from '../storage/objects'
@@ -130,4 +131,5 @@ export function seedDemo(
   seedDemoUndergoes(db, settings, now)
   seedDemoAnnouncements(db, settings, now)
   seedDemoApplications(db, settings, now)
+  seedDemoRelations(db, now)
 }

@@ -14,6 +14,7 @@ import {
   OwnPartnerRequest,
   RefreshByTypeRequest,
   SpeedSentListRequest,
+  TargetAnnunciateListRequest,
 } from '../../contract/home'
 import { CANCELLED_MESSAGE, EVALUATED_MESSAGE, MOVED_MESSAGES } from '../announcements/applications'
 import { EDITED_MESSAGE, ENDED_MESSAGE, OPENED_MESSAGE, REFRESHED_MESSAGE } from '../announcements/manage'
@@ -23,6 +24,7 @@ import { CARD_NOT_FOUND_MESSAGE, NOT_YOUR_CARD_MESSAGE } from '../cards/model'
 import { refuse } from '../errors'
 import { priceOf } from '../money/prices'
 import type { Api } from '../schema'
+import { USER_NOT_FOUND_MESSAGE } from '../users/record'
 import { WORK_NOT_FOUND_MESSAGE } from '../works/read'
 
 export const DELETED_MESSAGE = '删除成功'
@@ -34,6 +36,13 @@ export default async function home(app: Api): Promise<void> {
     if (outcome === 'missing') refuse(404, WORK_NOT_FOUND_MESSAGE)
     if (outcome === 'not_owner') refuse(403, NOT_YOUR_WORK_MESSAGE)
     return { message: DELETED_MESSAGE }
+  })
+
+  // A home page's announcements tab, to visitors too: approved ones, every state to their publisher.
+  app.post('/home/getTargetAnnunciateList', { preHandler: app.optionalUser, schema: { body: TargetAnnunciateListRequest } }, async (request) => {
+    const { target_id: target, page, limit } = request.body
+    if (!app.users.exists(target)) refuse(404, USER_NOT_FOUND_MESSAGE)
+    return app.announcements.byPublisher(request, request.userId, target, page, limit)
   })
 
   // Another user's cards for themself show on their home page, to visitors too; without a

@@ -4,6 +4,7 @@ import {
   MarkRequest,
   ReceivedIdRequest,
   ReceivedListRequest,
+  RelationPageRequest,
   SpeedContactIdRequest,
   SpeedDealRequest,
   SpeedReceivedListRequest,
@@ -15,12 +16,20 @@ import { DELETED_MESSAGE } from './home'
 import { ANSWERED_MESSAGES } from '../contacts/speedContacts'
 
 // The msg family: the applications a publisher's announcements received, the quick contacts
-// received and the messages tab's conversations.
+// received and the messages tab's conversations, and who liked or visited the caller's home page.
 
 export default async function msg(app: Api): Promise<void> {
   const { applications } = app
   const auth = { preHandler: app.requireUser }
   const write = { preHandler: [app.requireUser, app.writeRate] }
+
+  app.post('/msg/getLikeMeList', { ...auth, schema: { body: RelationPageRequest } }, async (request) =>
+    app.relations.likesOf(request, userIdOf(request), request.body.page, request.body.limit),
+  )
+
+  app.post('/msg/getVisitorMeList', { ...auth, schema: { body: RelationPageRequest } }, async (request) =>
+    app.relations.visitorsOf(request, userIdOf(request), request.body.page, request.body.limit),
+  )
 
   app.post('/msg/getAnnunciationMeList', { ...auth, schema: { body: ReceivedListRequest } }, async (request) => {
     const { type, main_id, page, limit } = request.body

@@ -4,6 +4,8 @@ import {
   CollectListRequest,
   GoldRecordsRequest,
   FollowRequest,
+  LikeUserRequest,
+  MyExtraRequest,
   ShowUserRequest,
   UpdateUserRequest,
   UserPublishRequest,
@@ -40,6 +42,9 @@ export const ALREADY_SIGNED_MESSAGE = '今日已签到'
 export const FOLLOWED_MESSAGE = '关注成功'
 export const UNFOLLOWED_MESSAGE = '取消关注成功'
 export const FOLLOW_SELF_MESSAGE = '不能关注自己'
+export const LIKED_MESSAGE = '点赞成功'
+export const UNLIKED_MESSAGE = '取消点赞成功'
+export const LIKE_SELF_MESSAGE = '您不能给自己点赞'
 export const UNDERGO_ADDED_MESSAGE = '添加成功'
 export const UNDERGO_UPDATED_MESSAGE = '修改成功'
 export const UNDERGO_DELETED_MESSAGE = '删除成功'
@@ -145,6 +150,25 @@ export default async function user(app: Api): Promise<void> {
     return { message: UNFOLLOWED_MESSAGE }
   })
 
+  // Both ways idempotent, as follows: the home page flips its mark on each success.
+  app.post('/user/likedUser', { ...write, schema: { body: LikeUserRequest } }, async (request) => {
+    const me = userIdOf(request)
+    const { target_id: target, type } = request.body
+    if (target === me) refuse(422, LIKE_SELF_MESSAGE)
+    if (!users.exists(target)) refuse(404, USER_NOT_FOUND_MESSAGE)
+    if (type === 1) {
+      app.relations.like(me, target, formatDbTime(app.now()))
+      return { message: LIKED_MESSAGE }
+    }
+    app.relations.unlike(me, target)
+    return { message: UNLIKED_MESSAGE }
+  })
+
+  app.post('/user/getMyExtra', { ...auth, schema: { body: MyExtraRequest } }, async (request) => {
+    const { type, page, limit } = request.body
+    return app.relations.extra(request, userIdOf(request), type, page, limit)
+  })
+
   // Own works in every review state; another user's only once published. Visitors open home
   // pages too, so with a target this never answers 401, whatever token comes.
   // The caller's own bookings, by a tab of the list.
@@ -189,6 +213,10 @@ export default async function user(app: Api): Promise<void> {
       return app.undergoes.list(request, request.userId, page, limit)
     }
     if (!users.exists(target)) refuse(404, USER_NOT_FOUND_MESSAGE)
+    // Only another user's home page reads someone else's entries (the report and contact pages
+    // read the record alone), so this read is the visit; never one's own, never a visitor's.
+    const me = request.userId
+    if (me !== null && me !== target && page === 0) app.relations.visit(me, target, formatDbTime(app.now()))
     return app.undergoes.list(request, target, page, limit)
   })
 

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { objectUrl, type OriginSettings } from '../storage/objects'
+import { RELATION_COUNTS } from './relations'
 
 /** The first identity decides: ids up to this one are artist identities. */
 export const LAST_ARTIST_IDENTITY = 6
@@ -91,9 +92,7 @@ export function createUserReader(db: Db, settings: OriginSettings): UserReader {
   const byId = db.prepare<[number], UserRow>(`
     SELECT id, phone, name, avatar_key, bg_key, sex, birth, location, bio, height, weight, shoe_size,
       three_dimensional, video_key, wechat_account, wechat_qrcode_key, is_talent_pool,
-      password_hash IS NOT NULL AS has_password, moods_count, likes_count, visiter_count,
-      (SELECT count(*) FROM follows WHERE target_id = users.id) AS fans_count,
-      (SELECT count(*) FROM follows WHERE follower_id = users.id) AS follow_count
+      password_hash IS NOT NULL AS has_password, ${RELATION_COUNTS}
     FROM users WHERE id = ? AND deleted_at IS NULL`)
   const identities = db.prepare<[number], Entry>(`
     SELECT t.id AS type, t.text FROM user_identities u JOIN identity_types t ON t.id = u.identity_id
