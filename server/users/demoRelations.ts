@@ -20,6 +20,8 @@ const STEP = 'relations'
 
 /** Once per database: a like taken back or a history cleared by hand stays so. */
 export function seedDemoRelations(db: Db, now: number): void {
+  // A database on an older step (the migration tests seed one).
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'user_visits'").get() === undefined) return
   const markDone = db.prepare('INSERT INTO demo_seed_steps (name, applied_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
   const idOf = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').pluck()
   const like = db.prepare('INSERT INTO user_likes (liker_id, target_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
