@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Text } from './fields'
+import { Defaulted, Limit, Page, Text } from './fields'
 
 // The common family: dictionaries and the upload signature.
 
@@ -43,3 +43,20 @@ export const ReportAction = Type.Object({
   evidence: Text(),
 })
 export type ReportAction = Static<typeof ReportAction>
+
+/** The result kinds of the keyword search: announcements, bookings (not searched: none found). */
+export const SEARCH_ANNOUNCEMENTS = 1
+export const SEARCH_BOOKINGS = 2
+
+/**
+ * Body of /common/searchList and its signed-out twin /common/searchListNoLogin: the kind and
+ * the keyword (blanks around it do not count; an empty one matches everything), a page of 15
+ * unless asked otherwise.
+ */
+export const SearchRequest = Type.Object({
+  type: Defaulted(Type.Integer({ minimum: SEARCH_ANNOUNCEMENTS, maximum: SEARCH_BOOKINGS }), SEARCH_ANNOUNCEMENTS),
+  context: Defaulted(Text({ maxLength: 50 }), ''),
+  page: Defaulted(Page, 0),
+  limit: Defaulted(Limit, 15),
+})
+export type SearchRequest = Static<typeof SearchRequest>

@@ -37,6 +37,7 @@ import login from './routes/login'
 import partner from './routes/partner'
 import msg from './routes/msg'
 import publish from './routes/publish'
+import talent from './routes/talent'
 import user from './routes/user'
 import { createReports, type Reports } from './reports/reports'
 import { plainTypeKeyword, type Api } from './schema'
@@ -46,6 +47,7 @@ import { createSmsService, type SmsService } from './sms/codes'
 import type { CoverOptions } from './storage/cover'
 import storage from './storage/storage'
 import { createStoredObjects, type StoredObjects } from './storage/uploads'
+import { createTalentPool, type TalentPool } from './talent/pool'
 import { createAccounts, type Accounts } from './users/accounts'
 import {
   LIVE_ANNOUNCEMENTS_MESSAGE,
@@ -118,6 +120,8 @@ declare module 'fastify' {
     partnerWriter: PartnerWriter
     /** The publisher's actions on own bookings. */
     partnerManager: PartnerManager
+    /** The talent pool's lists. */
+    talentPool: TalentPool
   }
 }
 
@@ -152,6 +156,7 @@ const apiFamilies: ((api: Api) => Promise<void>)[] = [
   currency,
   apple,
   wallet,
+  talent,
 ]
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -246,6 +251,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('partnerWriter', createPartnerWriter(db, dictionaries, partners, storedObjects, money))
   app.decorate('partnerManager', createPartnerManager(db, partners))
   app.decorate('addressBook', createAddressBook(db))
+  app.decorate('talentPool', createTalentPool(db, settings))
   const reports = createReports(db, {
     dictionaries,
     objects: storedObjects,

@@ -35,6 +35,8 @@ export interface PlazaFilter {
 export interface AnnouncementReader {
   /** Approved announcements that recruit, by the plaza's filters. */
   plaza(request: FastifyRequest, filter: PlazaFilter): Annunciation[]
+  /** Announcements of the plaza whose title or text holds the keyword (any case), newest refresh first. */
+  search(request: FastifyRequest, keyword: string, page: number, limit: number): Annunciation[]
   /** The publisher's own announcements of a tab of the list (0 every state; OWN_TABS), newest first. */
   own(request: FastifyRequest, userId: number, page: number, limit: number, tab?: number): Annunciation[]
   /** What one publisher's home page lists: approved ones, or every state to the publisher, newest first. */
@@ -144,6 +146,10 @@ export const ANNOUNCEMENT_LISTS = {
   own: (tab: number) =>
     `${SELECT_ANNOUNCEMENT} ${FROM} WHERE a.user_id = @viewer AND a.deleted_at IS NULL AND ${OWN_TABS[tab]} ORDER BY a.created_at DESC, a.id DESC ${PAGE}`,
   byPublisher: `${SELECT_ANNOUNCEMENT} ${FROM} WHERE a.user_id = @publisher AND ${VISIBLE} ORDER BY a.created_at DESC, a.id DESC ${PAGE}`,
+  // instr, not LIKE: a "%" or "_" the user types is a character like any other.
+  search: `${SELECT_ANNOUNCEMENT} ${FROM}
+    WHERE ${IN_PLAZA} AND (instr(lower(a.title), lower(@keyword)) > 0 OR instr(lower(a.context), lower(@keyword)) > 0)
+    ORDER BY a.refreshed_at DESC, a.id DESC ${PAGE}`,
   byIds: `${SELECT_ANNOUNCEMENT} ${FROM} WHERE a.id IN (SELECT value FROM json_each(@ids))`,
   collected: `${SELECT_ANNOUNCEMENT} ${FROM} JOIN collections k ON k.kind = 'annunciate' AND k.item_id = a.id
     WHERE k.user_id = @viewer AND ${VISIBLE}
@@ -189,6 +195,7 @@ export function createAnnouncementReader(db: Db, settings: OriginSettings & Pick
   const ownRows = OWN_TABS.map((_, tab) => db.prepare<[Page & { viewer: number }], AnnouncementRow>(ANNOUNCEMENT_LISTS.own(tab)))
   const publisherRows = db.prepare<[Page & { viewer: number | null; publisher: number }], AnnouncementRow>(ANNOUNCEMENT_LISTS.byPublisher)
   const idRows = db.prepare<[{ ids: string }], AnnouncementRow>(ANNOUNCEMENT_LISTS.byIds)
+  const searchRows = db.prepare<[Page & { keyword: string }], AnnouncementRow>(ANNOUNCEMENT_LISTS.search)
   const collectedRows = db.prepare<[{ viewer: number }], AnnouncementRow>(ANNOUNCEMENT_LISTS.collected)
   const applicantRows = db.prepare<[Page & { id: number }], ApplicantRow>(ANNOUNCEMENT_LISTS.applicants)
   const oneRow = db.prepare<[{ id: number; viewer: number | null }], AnnouncementRow & { collect: number; apply: number; fee_name: string | null }>(`
@@ -277,6 +284,12 @@ export function createAnnouncementReader(db: Db, settings: OriginSettings & Pick
         ...(filter.area === null ? {} : { area: filter.area }),
       }
       return records(request, plazaStatement(kind, filter.area !== null, filter.newest).all(params))
+    },
+    search(request, keyword, page, limit) {
+      const window = pageWindow(page, limit, settings.listSkipLimit)
+      if (!window) return []
+      approveDue()
+      return records(request, searchRows.all({ keyword, ...window }))
     },
     own(request, userId, page, limit, tab = 0) {
       const window = pageWindow(page, limit, settings.listSkipLimit)

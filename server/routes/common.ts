@@ -1,13 +1,23 @@
-import { DictReply, DictRequest, OssSignReply, ReportAction } from '../../contract/common'
+import { DictReply, DictRequest, OssSignReply, ReportAction, SEARCH_ANNOUNCEMENTS, SearchRequest } from '../../contract/common'
 import { SettingClassRequest } from '../../contract/partner'
 import { userIdOf } from '../auth/guard'
 import { formatDbTime } from '../db/time'
 import { REPORT_DICTIONARY, REPORTED_MESSAGE } from '../reports/reports'
-import type { Api } from '../schema'
+import type { Api, Received } from '../schema'
 import { storageHost } from '../storage/objects'
 import { issuePolicy } from '../storage/policy'
 
 export default async function common(app: Api): Promise<void> {
+  // The keyword search. Only announcements are searched (the search page asks for nothing else);
+  // a search for bookings finds none. Both twins
+  // answer alike (an announcement carries no viewer's flag), and the signed-out one never a 401.
+  const search = (request: Parameters<typeof app.announcements.search>[0], body: Received<typeof SearchRequest>) =>
+    body.type === SEARCH_ANNOUNCEMENTS ? app.announcements.search(request, body.context.trim(), body.page, body.limit) : []
+  app.post('/common/searchList', { preHandler: app.requireUser, schema: { body: SearchRequest } }, async (request) =>
+    search(request, request.body),
+  )
+  app.post('/common/searchListNoLogin', { schema: { body: SearchRequest } }, async (request) => search(request, request.body))
+
   // One signature per file: the page asks again for every upload. It is issued to the caller,
   // whom the storage records on what is stored under it.
   app.post(

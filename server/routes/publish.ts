@@ -33,6 +33,14 @@ export default async function publish(app: Api): Promise<void> {
     works.feed(request, userIdOf(request), filterOf(request.body)),
   )
 
+  // The identities of the talent pool's tab strip, by id: a tab's position counted from 1 is
+  // its identity's id, so the pool reads `role` alike from a tab and from a chip. Read by
+  // visitors too, so it never answers 401.
+  app.get('/publish/getSearchClass', async () => [
+    ...app.profileOptions.identities('artist'),
+    ...app.profileOptions.identities('non_artist'),
+  ])
+
   app.post('/publish/addPublish', { ...write, schema: { body: AddPublishRequest } }, async (request) => {
     const id = app.workWriter.add(userIdOf(request), request.body, app.now(), app.settings.workReviewSeconds)
     return { message: PUBLISHED_MESSAGE, id }
