@@ -114,3 +114,11 @@ export const myAnnounList: Script = { '/home/getMyAnnunciateList': [] }
 
 /** My applications, opened in place of a page: no applications. */
 export const myApplyList: Script = { '/home/getMyApplyAnnunciate': [] }
+
+/** The quick-contact page: the viewer, the other user, the balance and the price. */
+export const speedContactPage: Script = {
+  'GET /user': viewer,
+  '/user/showUser': { id: 9, name: '周一舟', avatar: null, sex: 1, identity_type_arr: [], location: '' },
+  '/user/getUserBean': { gold_beans: 0 },
+  '/partner/getPartnerBillGold': { bill_gold: 10, speed_gold: 5 },
+}

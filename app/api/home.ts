@@ -3,6 +3,7 @@ import type { Annunciation } from '../../contract/annunciation'
 import type * as Home from '../../contract/home'
 import type { DeleteMokaRequest, DeleteWorkRequest, MokaListRequest, MyAnnunciateListRequest } from '../../contract/home'
 import type { ModelCard } from '../../contract/card'
+import type * as Msg from '../../contract/msg'
 import type { Sent } from '../../contract/fields'
 import type { SentBillRow } from '../../contract/partner'
 
@@ -125,4 +126,9 @@ export function deletePartnerById(body: Sent<typeof Home.OwnPartnerRequest>): Pr
 /** Closes an own showing booking. */
 export function changePartnerType(body: Sent<typeof Home.OwnPartnerRequest>): Promise<MessageReply> {
   return http.request('/home/changePartnerType', 'POST', body)
+}
+
+/** The caller's quick contacts sent, by tab: 0 全部, 1 联系中, 2 同意沟通, 3 拒绝沟通, 4 审核失败. */
+export function getMySpeedList(body: Sent<typeof Home.SpeedSentListRequest>): Promise<Msg.SpeedSentRow[] | MessageReply> {
+  return http.request('/home/getMySpeedList', 'POST', body)
 }

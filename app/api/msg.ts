@@ -68,3 +68,31 @@ export function getPartnerContactById(body: Sent<typeof Msg.PartnerBillIdRequest
 export function deletePartnerById(body: Sent<typeof Msg.PartnerBillIdRequest>): Promise<MessageReply> {
   return http.request('/msg/deletePartnerById', 'POST', body)
 }
+
+// Quick contacts received, and the messages tab's conversations.
+
+export type SpeedReceivedRow = Msg.SpeedReceivedRow
+export type SpeedReceivedDetail = Msg.SpeedReceivedDetail
+export type SpeedSentRow = Msg.SpeedSentRow
+export type SpeedUserSummary = Msg.SpeedUserSummary
+export type MsgSummary = Msg.MsgSummary
+
+/** Quick contacts received, by tab: 0 全部, 1 待处理, 2 同意沟通, 3 拒绝沟通. */
+export function getSpeedContactMeList(body: Sent<typeof Msg.SpeedReceivedListRequest>): Promise<SpeedReceivedRow[] | MessageReply> {
+  return http.request('/msg/getSpeedContactMeList', 'POST', body)
+}
+
+/** One quick contact received, with the sender's contact data once agreed. */
+export function getSpeedContactMeById(body: Sent<typeof Msg.SpeedContactIdRequest>): Promise<SpeedReceivedDetail | MessageReply> {
+  return http.request('/msg/getSpeedContactMeById', 'POST', body)
+}
+
+/** The receiver's answer: `type` 1 agree, 2 refuse. */
+export function dealSpeedContact(body: Sent<typeof Msg.SpeedDealRequest>): Promise<MessageReply> {
+  return http.request('/msg/dealSpeedContact', 'POST', body)
+}
+
+/** The conversations of the messages tab, newest first. */
+export function getTotalAndLast(): Promise<MsgSummary[] | MessageReply> {
+  return http.request('/msg/getTotalAndLast', 'GET')
+}

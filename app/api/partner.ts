@@ -54,3 +54,8 @@ export function addPartnerInfo(body: AddPartnerRequest): Promise<AddPartnerReply
 export function sendPartnerBill(body: Sent<typeof Contract.SendPartnerBillRequest>): Promise<MessageReply> {
   return http.request('/partner/sendPartnerBill', 'POST', body)
 }
+
+/** A quick contact to the publisher of the booking `id`, charged at the quick-contact price. */
+export function sendSpeedContract(body: Sent<typeof Contract.PartnerSpeedContactRequest>): Promise<MessageReply> {
+  return http.request('/partner/sendSpeedContract', 'POST', body)
+}

@@ -48,3 +48,8 @@ export function collectPartnerById(body: WorkIdRequest): Promise<MessageReply> {
 export function unCollectPartnerById(body: WorkIdRequest): Promise<MessageReply> {
   return http.request('/publish/unCollectPartnerById', 'POST', body)
 }
+
+/** A quick contact to the author of the work `id`, charged at the quick-contact price. */
+export function sendSpeedContract(body: Sent<typeof Contract.SendSpeedContractRequest>): Promise<MessageReply> {
+  return http.request('/publish/sendSpeedContract', 'POST', body)
+}

@@ -159,3 +159,8 @@ export function userFeed(body: UserFeedRequest): Promise<MessageReply> {
 export function getUserPartnerList(body: Sent<typeof UserPartnerListRequest>): Promise<Partner[] | MessageReply> {
   return http.request('/user/getUserPartnerList', 'POST', body)
 }
+
+/** A quick contact to the user `target_id`, charged at the quick-contact price; "极速联系成功" on success. */
+export function speedUser(body: Sent<typeof Contract.SpeedUserRequest>): Promise<MessageReply> {
+  return http.request('/user/speedUser', 'POST', body)
+}

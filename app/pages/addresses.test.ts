@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import pagesJson from '@/pages.json'
-import { PAGE, addressForm, announcementDetail, complain, finishedCard, identityTag, moteCard, noticeDetail, releaseAnnun, speedContact, talentDetail, targetCardDatum, wantSignUp, workDetail, workForm } from './addresses'
+import { PAGE, addressForm, announcementDetail, complain, concatDetail, finishedCard, identityTag, moteCard, noticeDetail, releaseAnnun, speedContact, talentDetail, targetCardDatum, wantSignUp, workDetail, workForm } from './addresses'
 
 const listed = pagesJson.pages.map((p) => p.path)
 const appDir = join(__dirname, '..')
@@ -33,6 +33,9 @@ describe('page addresses', () => {
     [complain('5', 7), '/pages/index/Complain/Complain?publishId=5&userId=7'],
     [talentDetail(7), '/pages/talentPool/TalentDetails/TalentDetails?userId=7'],
     [speedContact(7, 5), '/pages/talentPool/TalentDetails/SpeedConcat/SpeedConcat?otherId=7&publishId=5'],
+    [speedContact(7), '/pages/talentPool/TalentDetails/SpeedConcat/SpeedConcat?otherId=7'],
+    [speedContact(7, undefined, 9), '/pages/talentPool/TalentDetails/SpeedConcat/SpeedConcat?otherId=7&orderId=9'],
+    [concatDetail(3), '/pages/news/GetContact/ConcatDetail/ConcatDetail?detailsId=3'],
     [moteCard('模特卡'), '/pages/release/makeMoka/MoteCard/MoteCard?mokaType=模特卡'],
     [targetCardDatum(12), '/pages/release/SelectMoka/MokaDatum/MokaDatum?datumId=12'],
     [targetCardDatum(), '/pages/release/SelectMoka/MokaDatum/MokaDatum'],

@@ -138,9 +138,15 @@ export function talentDetail(userId: number): string {
   return `${PAGE.talentDetails}?userId=${userId}`
 }
 
-/** The quick contact with a work's author. */
-export function speedContact(otherId: number, publishId: number): string {
-  return `${PAGE.speedConcat}?otherId=${otherId}&publishId=${publishId}`
+/** The quick contact with a user: from the home page alone, with a work's id, or with a booking's id. */
+export function speedContact(otherId: number | string, publishId?: number | string, orderId?: number | string): string {
+  const source = publishId !== undefined ? `&publishId=${publishId}` : orderId !== undefined ? `&orderId=${orderId}` : ''
+  return `${PAGE.speedConcat}?otherId=${otherId}${source}`
+}
+
+/** A quick contact received, where its receiver answers it. */
+export function concatDetail(detailsId: number | string): string {
+  return `${PAGE.concatDetail}?detailsId=${detailsId}`
 }
 
 /** The card layout page, titled with the card type's name (sent as it stands). */
@@ -246,4 +252,8 @@ export function bookingDetail(detailId: number | string): string {
 /** One booking request received, by its own id. */
 export function singleRDetail(singleId: number | string): string {
   return `${PAGE.singleRDetail}?singleId=${singleId}`
+}
+/** The contact-data page with its note "(仅通告发布者可见)", as the quick contact opens it. */
+export function contactWithNote(): string {
+  return `${PAGE.contact}?topspeed=1`
 }
