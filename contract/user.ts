@@ -204,3 +204,16 @@ export interface VisitorMeRow {
   created_at: string
   user: PersonSummary
 }
+
+/**
+ * Body of /user/userVerifying, the real-name request: the two card photos as data URLs
+ * (base64), the life photos' keys each followed by ",".
+ */
+export const UserVerifyingRequest = Type.Object({
+  true_name: Text(),
+  card_id: Text(),
+  card_face: Text(),
+  card_back: Text(),
+  image: Text(),
+})
+export type UserVerifyingRequest = Static<typeof UserVerifyingRequest>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readLocalFile } from './files'
-import { chooseImage, chooseMedia, chooseVideo, isCancel, setMediaPicker, type PickRequest, type PickedFile } from './media'
+import { chooseImage, chooseMedia, chooseVideo, isCancel, readFileDataUrl, setMediaPicker, type PickRequest, type PickedFile } from './media'
 
 const jpeg = (size: number) => new Blob([new Uint8Array(size)], { type: 'image/jpeg' })
 const mp4 = (size: number) => new Blob([new Uint8Array(size)], { type: 'video/mp4' })
@@ -79,6 +79,18 @@ describe('pickers with a scripted user', () => {
       ['video', 2, 9],
       ['image', 3, undefined],
     ])
+  })
+})
+
+describe('reading a picked file as a data URL', () => {
+  it('gives the whole file as base64 with its media type; a file that is gone rejects', async () => {
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256)
+    picks(new Blob([bytes], { type: 'image/png' }))
+    const [path] = (await chooseImage({ count: 1 })).tempFilePaths
+    const url = await readFileDataUrl(path)
+    expect(url.startsWith('data:image/png;base64,')).toBe(true)
+    expect(Buffer.from(url.slice('data:image/png;base64,'.length), 'base64').equals(Buffer.from(bytes))).toBe(true)
+    await expect(readFileDataUrl('blob:gone')).rejects.toMatchObject({ errMsg: expect.stringMatching(/^readFile:fail /) })
   })
 })
 

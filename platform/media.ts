@@ -1,4 +1,5 @@
 import { saveLocalFile } from './files'
+import { dataUrl, readFileBase64 } from './pictures'
 import { showToast } from './feedback'
 
 // Media pickers. In the browser a hidden file input stands in for the phone's
@@ -261,4 +262,13 @@ export async function chooseMedia(options: ChooseMediaOptions = {}): Promise<Cho
     }),
   )
   return { tempFiles }
+}
+
+/**
+ * A local file (a picked picture) read whole as a data URL with base64 content and the
+ * media type it was picked with; rejects with "readFile:fail ...". Pages read picked files
+ * only through this.
+ */
+export async function readFileDataUrl(filePath: string): Promise<string> {
+  return dataUrl(await readFileBase64(filePath))
 }

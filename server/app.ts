@@ -17,6 +17,7 @@ import { installWriteRate } from './auth/rate'
 import { createTokenService, type TokenService } from './auth/tokens'
 import { createModelCards, type ModelCards } from './cards/model'
 import { createSpeedContacts, type SpeedContacts } from './contacts/speedContacts'
+import { createCertifications, type Certifications } from './certification/certifications'
 import { createTargetCards, type TargetCards } from './cards/targets'
 import { migrate, openDatabase, type Db } from './db'
 import { createDictionaryReader, type DictionaryReader } from './dictionaries/read'
@@ -31,6 +32,7 @@ import { createPaymentStandin, type PaymentStandin } from './pay/standin'
 import payStandin from './pay/routes'
 import authorizations from './routes/authorizations'
 import card from './routes/card'
+import certification from './routes/certification'
 import common from './routes/common'
 import home from './routes/home'
 import login from './routes/login'
@@ -122,6 +124,8 @@ declare module 'fastify' {
     partnerManager: PartnerManager
     /** The talent pool's lists. */
     talentPool: TalentPool
+    /** Real-name, identity and enterprise certification requests and their review. */
+    certifications: Certifications
   }
 }
 
@@ -157,6 +161,7 @@ const apiFamilies: ((api: Api) => Promise<void>)[] = [
   apple,
   wallet,
   talent,
+  certification,
 ]
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -281,6 +286,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('announcementManager', createAnnouncementManager(db, announcements, storedObjects, money, recruitPackages))
   app.decorate('applications', createApplications(db, settings, announcements, storedObjects))
   app.decorate('speedContacts', createSpeedContacts(db, settings, money, now))
+  app.decorate('certifications', createCertifications(db, settings, storedObjects, secrets.tokenPepper, now))
   // What an account must settle before it is deleted. Gold is cleared by the deletion itself;
   // wallet money is the user's, so a wallet holding any keeps the account.
   const deletionConditions: DeletionCondition[] = [

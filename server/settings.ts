@@ -24,6 +24,10 @@ export interface Settings {
   speedContactReviewSeconds: number
   /** How long a new booking stays under review before it is approved. */
   partnerReviewSeconds: number
+  /** How long a certification request stays under review before the development review approves it. */
+  certificationReviewSeconds: number
+  /** Largest identity-card photo of a real-name request, in bytes; the request's body limit follows from it. */
+  idPhotoMaxBytes: number
   /** Gold prices, looked up by the backend for each paid action (server/money/). */
   announcementPublishGold: number
   refreshGold: number
@@ -107,6 +111,9 @@ export function loadSettings(env: Env = process.env): Settings {
     announcementReviewSeconds: whole('ANNOUNCEMENT_REVIEW_SECONDS', 0, 0),
     speedContactReviewSeconds: whole('SPEED_CONTACT_REVIEW_SECONDS', 0, 0),
     partnerReviewSeconds: whole('PARTNER_REVIEW_SECONDS', 0, 0),
+    // Long enough for the demo to show a request under review.
+    certificationReviewSeconds: whole('CERTIFICATION_REVIEW_SECONDS', 60, 0),
+    idPhotoMaxBytes: whole('ID_PHOTO_MAX_BYTES', 5 * 1024 * 1024, 1024, 20 * 1024 * 1024),
     announcementPublishGold: whole('ANNOUNCEMENT_PUBLISH_GOLD', 10, 0),
     refreshGold: whole('REFRESH_GOLD', 5, 0),
     partnerBillGold: whole('PARTNER_BILL_GOLD', 10, 0),

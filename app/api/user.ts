@@ -23,6 +23,7 @@ export type CollectListRequest = Contract.CollectListRequest
 export type ChangePhoneRequest = Contract.ChangePhoneRequest
 export type ChangePasswordRequest = Contract.ChangePasswordRequest
 export type UserBean = Contract.UserBean
+export type UserVerifyingRequest = Contract.UserVerifyingRequest
 
 /** The caller's own record. */
 export function getUser(): Promise<User> {
@@ -67,6 +68,11 @@ export function getUserBean(): Promise<UserBean | MessageReply> {
 /** Not paged: the newest collections of one kind. */
 export function getUserCollectList(body: CollectListRequest): Promise<unknown[] | MessageReply> {
   return http.request('/user/getUserCollectList', 'POST', body)
+}
+
+/** The real-name request: the card photos travel inside it as data URLs. */
+export function userVerifying(body: UserVerifyingRequest): Promise<MessageReply> {
+  return http.request('/user/userVerifying', 'POST', body)
 }
 
 /** Binds a new number, with the code sent to it; "保存成功" on a success. */

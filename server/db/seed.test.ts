@@ -40,6 +40,17 @@ describe('seedDemo', () => {
     }
   })
 
+  it('shows the demo user every certification state, the refused application readable with its licence', async () => {
+    const { token } = await signInAsDeveloper()
+    const headers = { authorization: `Bearer ${token}` }
+    const state = (await t.app.inject({ url: '/api/v1/certification/getMyState', headers })).json()
+    expect(state).toMatchObject({ real_name: 2, real_identity: 3, real_identity_type: 1, real_group: 3, real_group_type: 2 })
+    expect(state.real_group_fail).not.toBe('')
+    const details = await t.app.inject({ method: 'POST', url: '/api/v1/certification/getGroupDetails', headers, payload: { id: state.real_group_id } })
+    const licence = (await t.app.inject({ url: details.json().image_face.replace('http://pelquin.test', '') })).statusCode
+    expect(licence).toBe(200)
+  })
+
   it('leaves a demo account that a developer changed as it is on the next start', async () => {
     t.db.prepare("UPDATE users SET name = '改过' WHERE phone = ?").run(DEMO_PHONE)
     t.db.prepare('DELETE FROM follows').run()

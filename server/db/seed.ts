@@ -2,6 +2,7 @@ import { seedDemoAnnouncements } from '../announcements/demo'
 import { seedDemoApplications } from '../announcements/demoApplications'
 import { seedDemoTargetCards } from '../cards/demo'
 import { seedDemoRelations } from '../users/demoRelations'
+import { seedDemoCertifications } from '../certification/demo'
 import { seedDemoUndergoes } from '../users/demoUndergoes'
 import type { Settings } from '../settings'
 import { hasObject, putObject } from '../storage/objects'
@@ -132,4 +133,5 @@ export function seedDemo(
   seedDemoAnnouncements(db, settings, now)
   seedDemoApplications(db, settings, now)
   seedDemoRelations(db, now)
+  seedDemoCertifications(db, settings, now)
 }

@@ -18,7 +18,9 @@ import {
   UpdateAddressRequest,
   UserFeedRequest,
   SpeedUserRequest,
+  UserVerifyingRequest,
 } from '../../contract/user'
+import { SUBMITTED_MESSAGE } from '../certification/certifications'
 import { ADDRESS_ADDED_MESSAGE, ADDRESS_DELETED_MESSAGE, ADDRESS_UPDATED_MESSAGE } from '../addresses/book'
 import { FEEDBACK_MESSAGE } from '../reports/reports'
 import { SIGN_IN_MESSAGE, userIdOf } from '../auth/guard'
@@ -71,6 +73,17 @@ export default async function user(app: Api): Promise<void> {
   const { users, works } = app
   const auth = { preHandler: app.requireUser }
   const write = { preHandler: [app.requireUser, app.writeRate] }
+
+  // The real-name request carries both card photos: its body limit fits two of the largest.
+  const verifyingLimit = 2 * Math.ceil((app.settings.idPhotoMaxBytes * 4) / 3) + app.settings.jsonBodyLimitBytes
+  app.post(
+    '/user/userVerifying',
+    { ...write, bodyLimit: verifyingLimit, schema: { body: UserVerifyingRequest } },
+    async (request) => {
+      app.certifications.addRealName(userIdOf(request), request.body, app.now())
+      return { message: SUBMITTED_MESSAGE }
+    },
+  )
 
   app.get('/user', auth, async (request) => {
     const record = users.read(request, userIdOf(request), true)

@@ -9,7 +9,7 @@ import { COVER_PROCESS, createCovers, isVideoKey, type CoverOptions } from './co
 import { objectFile, objectPath, PARTIAL_DIR, partialFile, publicOrigin, storageRoot } from './objects'
 import { BUCKET, checkPostForm, HARD_MAX_BYTES, OssError, refusals, type UploadGrant } from './policy'
 import { isPictureKey, RESIZE_PREFIX, resizedPicture, resizeWidth } from './resize'
-import { inUploadFolder, UPLOAD_FOLDERS } from './uploads'
+import { inUploadFolder, isPrivateKey, UPLOAD_FOLDERS } from './uploads'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -191,7 +191,7 @@ export default async function storage(app: FastifyInstance, options: StorageOpti
   const target = (request: FastifyRequest): { key: string; file: string; cover: boolean; width?: number } => {
     const key = (request.params as { '*': string })['*']
     const file = objectFile(app.settings, key)
-    if (!file) throw refusals.noSuchKey()
+    if (!file || isPrivateKey(key)) throw refusals.noSuchKey()
     const process = (request.query as Record<string, unknown>)['x-oss-process']
     if (process === undefined) return { key, file, cover: false }
     if (typeof process === 'string' && process.startsWith(RESIZE_PREFIX)) {

@@ -10,6 +10,16 @@ export const UPLOAD_FOLDERS: readonly string[] = [
   'mokaPic', 'annunPic', 'licenPhoto', 'relectPic',
 ]
 
+/**
+ * Objects the backend stores for its own review (identity-card photos): no upload signature
+ * reaches the folder and the storage never serves it.
+ */
+export const PRIVATE_FOLDER = 'idCard'
+
+export function isPrivateKey(key: string): boolean {
+  return key.startsWith(`${PRIVATE_FOLDER}/`)
+}
+
 /** Whether a valid key lies inside one of the app's upload folders. */
 export function inUploadFolder(key: string): boolean {
   const slash = key.indexOf('/')

@@ -8,7 +8,7 @@ export const AUDIT_PUBLISHED = 2
 const LOOK_AGAIN_MS = 1000
 
 /** The tables of records that wait in review: each has audit_status, review_due_at and updated_at. */
-export type ReviewedTable = 'works' | 'announcements' | 'speed_contacts' | 'partners'
+export type ReviewedTable = 'works' | 'announcements' | 'speed_contacts' | 'partners' | 'certifications'
 
 export interface Review {
   /** Approves, in one statement, every record whose review time has passed; nothing when none has. */
