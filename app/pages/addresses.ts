@@ -257,3 +257,8 @@ export function singleRDetail(singleId: number | string): string {
 export function contactWithNote(): string {
   return `${PAGE.contact}?topspeed=1`
 }
+
+/** The enterprise form: the hub's enterprise state, its application's state (0 none) and id (0 none). */
+export function enterpriseApprove(enterAtte: number, otherStatus: number, anewId: number): string {
+  return `${PAGE.enterpriseApprove}?enterAtte=${enterAtte}&otherStatus=${otherStatus}&anewId=${anewId}`
+}
