@@ -115,16 +115,15 @@ export const myAnnounList: Script = { '/home/getMyAnnunciateList': [] }
 /** My applications, opened in place of a page: no applications. */
 export const myApplyList: Script = { '/home/getMyApplyAnnunciate': [] }
 
-<<<<<<< HEAD
 /** The quick-contact page: the viewer, the other user, the balance and the price. */
 export const speedContactPage: Script = {
   'GET /user': viewer,
   '/user/showUser': { id: 9, name: '周一舟', avatar: null, sex: 1, identity_type_arr: [], location: '' },
   '/user/getUserBean': { gold_beans: 0 },
   '/partner/getPartnerBillGold': { bill_gold: 10, speed_gold: 5 },
-=======
+}
+
 /** The certification hub: the user (from the page's own script) and nothing certified. */
 export const certHub: Script = {
   '/certification/getMyState': { real_name: 1, real_identity: 1, real_identity_type: 0, real_group: 1, real_group_type: 0, real_group_fail: '', real_group_id: 0 },
->>>>>>> 3cbb5f1 (The certification hub: the user's three states from the backend, each row's buttons, and the way to each form)
 }
