@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showToast as kitToast, type ToastOptions } from 'vant'
+import { closeToast, showToast as kitToast, type ToastOptions } from 'vant'
+import { onFirstUse } from './lazy'
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
 
@@ -52,23 +53,11 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** A modal confirmation; resolves with which button was tapped. */
-export async function showModal(options: ShowModalOptions): Promise<ModalResult> {
-  const base = {
-    title: options.title || undefined,
-    message: options.content ?? '',
-    confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: options.confirmColor ?? 'var(--van-primary-color)',
-    className: 'pq-modal',
-  }
-  try {
-    if (options.showCancel === false) await showDialog(base)
-    else await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+/** A modal confirmation; resolves with which button was tapped. The kit's dialog loads on first use. */
+export function showModal(options: ShowModalOptions): Promise<ModalResult> {
+  return modal().then((m) => m.showModal(options))
 }
+const modal = onFirstUse(() => import('./modal'))
 
 let loadingOpen = false
 

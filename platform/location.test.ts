@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { PLACES, chooseLocation, searchPlaces, setLocationPicker, type Place } from './location'
+import { chooseLocation, setLocationPicker, type Place } from './location'
+import { PLACES, searchPlaces } from './location-sheet'
 
 const settle = async () => {
   for (let i = 0; i < 3; i++) {

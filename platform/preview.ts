@@ -1,9 +1,10 @@
 import type { PreviewImageOptions, SaveImageOptions, ShowActionSheetOptions } from './preview-impl'
+import { onFirstUse } from './lazy'
 
 export type { LongPressActions, PreviewImageOptions, SaveImageOptions, ShowActionSheetOptions } from './preview-impl'
 
 // The preview and the sheet load on first use, so they stay out of the app's start.
-const impl = () => import('./preview-impl')
+const impl = onFirstUse(() => import('./preview-impl'))
 
 export function previewImage(options: PreviewImageOptions): void {
   void impl().then((m) => m.previewImage(options))

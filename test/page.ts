@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { onTestFinished, vi } from 'vitest'
-import { createPhoneApp, setLocationPicker, setMediaPicker, type PhoneApp, type PhoneAppOptions } from '@platform'
+import { createPhoneApp, platformLoadsInFlight, setLocationPicker, setMediaPicker, type PhoneApp, type PhoneAppOptions } from '@platform'
 import type { AppConfig } from '@platform/config'
 import App from '@/App.vue'
 import { installApp } from '@/install'
@@ -63,7 +63,8 @@ async function turn(): Promise<void> {
  */
 export async function settle(rounds = 3): Promise<void> {
   const until = performance.now() + 5000
-  for (let i = 0; i < rounds || (busy() && performance.now() < until); i++) await turn()
+  // The platform's dialog, preview and pickers load on first use, as a page's chunk does.
+  for (let i = 0; i < rounds || ((busy() || platformLoadsInFlight() > 0) && performance.now() < until); i++) await turn()
 }
 
 /** A few turns of the loop that wait for nothing: for while a test holds a reply back, which `settle` would wait for. */
