@@ -1,4 +1,4 @@
-import { AddPublishRequest, FeedRequest, SendSpeedContractRequest, WorkIdRequest } from '../../contract/publish'
+import { AddPublishRequest, FeedReply, FeedRequest, SendSpeedContractRequest, WorkIdRequest } from '../../contract/publish'
 import { userIdOf } from '../auth/guard'
 import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
@@ -25,11 +25,11 @@ export default async function publish(app: Api): Promise<void> {
   const write = { preHandler: [app.requireUser, app.writeRate] }
 
   // The signed-out twin: never a 401, whatever token comes; visitors follow and like nothing.
-  app.post('/publish/getTopPublishList', { schema: { body: FeedRequest } }, async (request) =>
+  app.post('/publish/getTopPublishList', { schema: { body: FeedRequest, response: { 200: FeedReply } } }, async (request) =>
     works.feed(request, null, filterOf(request.body)),
   )
 
-  app.post('/publish/searchTopPublishList', { ...auth, schema: { body: FeedRequest } }, async (request) =>
+  app.post('/publish/searchTopPublishList', { ...auth, schema: { body: FeedRequest, response: { 200: FeedReply } } }, async (request) =>
     works.feed(request, userIdOf(request), filterOf(request.body)),
   )
 
