@@ -127,3 +127,9 @@ export const speedContactPage: Script = {
 export const certHub: Script = {
   '/certification/getMyState': { real_name: 1, real_identity: 1, real_identity_type: 0, real_group: 1, real_group_type: 0, real_group_fail: '', real_group_id: 0 },
 }
+
+/** The messages tab, signed in: no conversations. */
+export const messagesTab: Script = { 'GET /msg/getTotalAndLast': [] }
+
+/** The quick contacts sent: an empty list. */
+export const sentContacts: Script = { '/home/getMySpeedList': [] }

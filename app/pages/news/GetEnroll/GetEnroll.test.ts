@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage, signedIn, type MountedPage } from '../../../../test/page'
 import type { Script, SentRequest } from '../../../../test/backend'
-import { noticeDetail, reportPage } from '../../../../test/scripts'
+import { noticeDetail, reportPage, messagesTab } from '../../../../test/scripts'
 
 let app: MountedPage | undefined
 
@@ -34,7 +34,8 @@ function listing(rows: object[]) {
 }
 
 async function open(backend: Script) {
-  app = await mountPage(PAGE, { storage: signedIn, backend })
+  // The messages tab that the back icon opens reads its conversations.
+  app = await mountPage(PAGE, { storage: signedIn, backend: { ...messagesTab, ...backend } })
   return app
 }
 
