@@ -1,5 +1,7 @@
 import { http, type MessageReply } from './http'
+import { readLoginFlag } from './session'
 import type { DictClass } from '@/utils/publish'
+import type { Annunciation } from '@/utils/annunciate'
 import type * as Contract from '../../contract/common'
 import type { Sent } from '../../contract/fields'
 import type { SettingClassRequest } from '../../contract/partner'
@@ -43,4 +45,12 @@ export function reportAction(body: ReportAction): Promise<MessageReply> {
 /** The announcement kinds a booking may take on ("notification"); another name answers []. */
 export function getSettingClass(body: Sent<typeof SettingClassRequest>): Promise<{ type: number; text: string }[] | MessageReply> {
   return http.request('/common/getSettingClass', 'POST', body)
+}
+
+/** A keyword search: `type` 1 for announcements. */
+export type SearchRequest = Sent<typeof Contract.SearchRequest>
+
+/** A page of a keyword search, through the signed-out twin when signed out. */
+export function searchList(body: SearchRequest, signedIn = readLoginFlag()): Promise<Annunciation[] | MessageReply> {
+  return http.request(signedIn ? '/common/searchList' : '/common/searchListNoLogin', 'POST', body)
 }

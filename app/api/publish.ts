@@ -1,6 +1,7 @@
 import { http, type MessageReply } from './http'
 import { readLoginFlag } from './session'
 import type { Publish } from '@/utils/publish'
+import type { IdentityType } from '@/utils/user'
 import type * as Contract from '../../contract/publish'
 import type { Sent } from '../../contract/fields'
 
@@ -52,4 +53,9 @@ export function unCollectPartnerById(body: WorkIdRequest): Promise<MessageReply>
 /** A quick contact to the author of the work `id`, charged at the quick-contact price. */
 export function sendSpeedContract(body: Sent<typeof Contract.SendSpeedContractRequest>): Promise<MessageReply> {
   return http.request('/publish/sendSpeedContract', 'POST', body)
+}
+
+/** The identities of the talent pool's tab strip; a tab's position counted from 1 is its `type`. Works without a user. */
+export function getSearchClass(): Promise<IdentityType[] | MessageReply> {
+  return http.request('/publish/getSearchClass', 'GET')
 }
