@@ -133,3 +133,13 @@ export const messagesTab: Script = { 'GET /msg/getTotalAndLast': [] }
 
 /** The quick contacts sent: an empty list. */
 export const sentContacts: Script = { '/home/getMySpeedList': [] }
+
+/** The home tab a page switches back to: an empty feed. */
+export const homeTab: Script = { '/publish/getTopPublishList': [], '/publish/searchTopPublishList': [], '/common/getDictClass': [], 'GET /publish/getSearchClass': [] }
+
+/** The booking detail a list opens, signed in: a booking of another user with no requests. */
+export const bookingDetailPage: Script = {
+  'GET /user': { id: 1 },
+  '/partner/getPartnerDetails': { id: 7, user_id: 9, user: { id: 9, name: '周一舟', avatar: '', sex: 1, identity_type_arr: [], location: '' }, collect: false },
+  '/partner/getPartnerUserList': { total: 0, list: [] },
+}

@@ -253,6 +253,7 @@ export function bookingDetail(detailId: number | string): string {
 export function singleRDetail(singleId: number | string): string {
   return `${PAGE.singleRDetail}?singleId=${singleId}`
 }
+
 /** The contact-data page with its note "(仅通告发布者可见)", as the quick contact opens it. */
 export function contactWithNote(): string {
   return `${PAGE.contact}?topspeed=1`
@@ -261,4 +262,19 @@ export function contactWithNote(): string {
 /** The enterprise form: the hub's enterprise state, its application's state (0 none) and id (0 none). */
 export function enterpriseApprove(enterAtte: number, otherStatus: number, anewId: number): string {
   return `${PAGE.enterpriseApprove}?enterAtte=${enterAtte}&otherStatus=${otherStatus}&anewId=${anewId}`
+}
+
+/** The report form about a booking and its publisher. */
+export function complainBooking(orderId: number | string, userId: number | string): string {
+  return `${PAGE.complain}?orderId=${orderId}&userId=${userId}`
+}
+
+/** The quick contact with a booking's publisher. */
+export function speedContactBooking(otherId: number | string, orderId: number | string): string {
+  return `${PAGE.speedConcat}?otherId=${otherId}&orderId=${orderId}`
+}
+
+/** The booking form for a target group of the dictionary "bill"; its name travels encoded. */
+export function relectTarget(pushilId: number | string, pushilName: string): string {
+  return `${PAGE.relectTarget}?pushilId=${pushilId}&pushilName=${encodeURIComponent(pushilName)}`
 }
