@@ -143,3 +143,6 @@ export const bookingDetailPage: Script = {
   '/partner/getPartnerDetails': { id: 7, user_id: 9, user: { id: 9, name: '周一舟', avatar: '', sex: 1, identity_type_arr: [], location: '' }, collect: false },
   '/partner/getPartnerUserList': { total: 0, list: [] },
 }
+
+/** The booking target choice a menu opens: no groups. */
+export const selectTargetPage: Script = { '/common/getDictClass': [] }

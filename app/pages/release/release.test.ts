@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '../../../test/page'
-import { cardTypePage } from '../../../test/scripts'
+import { cardTypePage, selectTargetPage } from '../../../test/scripts'
 
 /** The home tab signed out: an empty feed and no kinds of work. */
 const homeTab = { '/publish/getTopPublishList': [], '/publish/searchTopPublishList': [], '/common/getDictClass': [], 'GET /publish/getSearchClass': [] }
@@ -35,7 +35,7 @@ describe('the former publish menu', () => {
     ['发布约单', 'pages/release/SelectTarget/SelectTarget'],
     ['制作模卡', 'pages/release/makeMoka/makeMoka'],
   ])('"%s" opens %s in place of the menu', async (text, address) => {
-    app = await mountPage(PAGE, { backend: cardTypePage })
+    app = await mountPage(PAGE, { backend: { ...cardTypePage, ...selectTargetPage } })
     await tapInBody('.release-tile', text)
     expect(app.runtime.road).toEqual([address])
   })

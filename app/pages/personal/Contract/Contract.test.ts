@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage, signedIn, type MountedPage } from '../../../../test/page'
 import { inTurn, type Script, type SentRequest } from '../../../../test/backend'
-import { personalTab, reportPage } from '../../../../test/scripts'
+import { bookingDetailPage, personalTab, reportPage } from '../../../../test/scripts'
 
 let app: MountedPage
 
@@ -84,7 +84,7 @@ describe('booking requests sent, the list', () => {
   })
 
   it('a row opens the detail of its booking', async () => {
-    await open({ '/home/getMySendPartnerList': [row(1)] })
+    await open({ '/home/getMySendPartnerList': [row(1)], ...bookingDetailPage })
     await app.tap('.contract-main')
     expect(app.address).toBe('pages/index/Artist/ContractDetail/ContractDetail')
     expect(app.runtime.top!.instance.query).toEqual({ detailId: '301' })
