@@ -90,13 +90,6 @@ export const UserPartnerListRequest = Type.Object({
 })
 export type UserPartnerListRequest = Static<typeof UserPartnerListRequest>
 
-/** Body of /partner/sendSpeedContract: a quick contact to a booking's publisher. */
-export const PartnerSpeedContactRequest = Type.Object({
-  id: RecordId,
-  reason: Text({ maxLength: 500 }),
-})
-export type PartnerSpeedContactRequest = Static<typeof PartnerSpeedContactRequest>
-
 /** Body of /common/getSettingClass: "notification" names the announcement kinds a booking takes on. */
 export const SettingClassRequest = Type.Object({ key_str: Text({ minLength: 1, maxLength: 40 }) })
 export type SettingClassRequest = Static<typeof SettingClassRequest>

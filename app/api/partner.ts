@@ -2,6 +2,7 @@ import { http, type MessageReply } from './http'
 import { readLoginFlag } from './session'
 import type * as Contract from '../../contract/partner'
 import type { Sent } from '../../contract/fields'
+import type { SendSpeedContractRequest } from '../../contract/publish'
 
 // The partner family: bookings and booking requests. The board and the detail have a
 // signed-out twin; the choice is made here, from the signed-in state the page holds, so a
@@ -56,6 +57,6 @@ export function sendPartnerBill(body: Sent<typeof Contract.SendPartnerBillReques
 }
 
 /** A quick contact to the publisher of the booking `id`, charged at the quick-contact price. */
-export function sendSpeedContract(body: Sent<typeof Contract.PartnerSpeedContactRequest>): Promise<MessageReply> {
+export function sendSpeedContract(body: Sent<typeof SendSpeedContractRequest>): Promise<MessageReply> {
   return http.request('/partner/sendSpeedContract', 'POST', body)
 }

@@ -314,6 +314,38 @@ describe('my bookings', () => {
   })
 })
 
+describe('a quick contact to the publisher', () => {
+  it('charges the quick-contact price and names the booking as its source', async () => {
+    const id = store(other)
+    give(me, 7)
+    const res = await call('/partner/sendSpeedContract', me, { id: String(id), reason: '想约拍' })
+    expect(res.json()).toEqual({ message: '极速联系成功' })
+    expect(balance(me)).toBe(7 - t.settings.speedContactGold)
+    expect(t.db.prepare('SELECT user_id, target_id, source_kind, source_id FROM speed_contacts').get())
+      .toEqual({ user_id: me.userId, target_id: other.userId, source_kind: 'partner', source_id: id })
+  })
+
+  it.each<[string, StoredPartner | null, number]>([
+    ['a missing booking', null, 404],
+    ['a booking in review', { audit: 1 }, 404],
+    ['a deleted booking', { deleted: true }, 404],
+  ])('refuses %s and charges nothing', async (_, stored, status) => {
+    const id = stored ? store(other, stored) : 999_999
+    give(me, 7)
+    const res = await call('/partner/sendSpeedContract', me, { id, reason: '想约拍' })
+    expect([res.statusCode, res.json()]).toEqual([status, { message: '约单不存在或已删除' }])
+    expect(balance(me)).toBe(7)
+  })
+
+  it('one’s own booking is refused as a contact to oneself', async () => {
+    const id = store(me)
+    give(me, 7)
+    const res = await call('/partner/sendSpeedContract', me, { id, reason: '想约拍' })
+    expect(res.statusCode).toBe(403)
+    expect(balance(me)).toBe(7)
+  })
+})
+
 describe('reports and options', () => {
   it('reports a booking of its publisher; a booking of someone else is refused', async () => {
     const id = store(other)

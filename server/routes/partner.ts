@@ -1,4 +1,6 @@
 import { AddPartnerRequest, PartnerIdRequest, PartnerListRequest, PartnerUserListRequest } from '../../contract/partner'
+import { SendSpeedContractRequest } from '../../contract/publish'
+import { SPEED_CONTACT_SENT_MESSAGE } from '../contacts/speedContacts'
 import { userIdOf } from '../auth/guard'
 import { boardFilterOf, PARTNER_NOT_FOUND_MESSAGE } from '../bookings/read'
 import { PARTNER_PUBLISHED_MESSAGE } from '../bookings/write'
@@ -65,5 +67,14 @@ export default async function partner(app: Api): Promise<void> {
     const { settings } = app
     const id = partnerWriter.add(userIdOf(request), request.body, app.now(), settings.partnerReviewSeconds, priceOf(settings, 'publish_partner'))
     return { message: PARTNER_PUBLISHED_MESSAGE, id }
+  })
+
+  // A quick contact to a booking's publisher, from the booking's detail: a booking the caller may see.
+  app.post('/partner/sendSpeedContract', { ...write, schema: { body: SendSpeedContractRequest } }, async (request) => {
+    const sender = userIdOf(request)
+    const { id, reason } = request.body
+    const publisher = partners.ownerOf(sender, id) ?? refuse(404, PARTNER_NOT_FOUND_MESSAGE)
+    app.speedContacts.create({ senderId: sender, targetId: publisher, source: { kind: 'partner', id }, reason }, app.now())
+    return { message: SPEED_CONTACT_SENT_MESSAGE }
   })
 }
