@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SECRETS_FILE } from '../secrets'
-import { DataDirError, makePrivateDir, migrate, openDatabase, type Db } from './index'
+import { DataDirError, makePrivateDir, migrate, openDatabase, withoutFlush, type Db } from './index'
 import { loadMigrations, migrationChecksum, type Migration } from './migrations'
 import { DEMO_PHONE, DEMO_USERS, seedDemo } from './seed'
 import { formatDbTime, parseDbTime } from './time'
@@ -33,6 +33,25 @@ describe('openDatabase', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(2) // FULL
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(db.pragma('busy_timeout', { simple: true })).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['FULL', 2, 1],
+    ['EXTRA', 3, 1],
+    ['NORMAL', 1, 1],
+    ['OFF', 0, 0],
+  ])('withoutFlush commits a write unflushed on a %s connection and leaves the connection as it was, also when the write throws', (name, mode, during) => {
+    const db = open()
+    db.pragma(`synchronous = ${name}`)
+    db.exec('CREATE TABLE t (n INTEGER)')
+    const seen = withoutFlush(db, () => {
+      db.prepare('INSERT INTO t VALUES (1)').run()
+      return db.pragma('synchronous', { simple: true })
+    })
+    expect([seen, db.pragma('synchronous', { simple: true })]).toEqual([during, mode])
+    expect(() => withoutFlush(db, () => db.prepare('INSERT INTO missing VALUES (1)').run())).toThrow(/no such table/)
+    expect(db.pragma('synchronous', { simple: true })).toBe(mode)
+    expect(db.prepare('SELECT count(*) FROM t').pluck().get()).toBe(1)
   })
 })
 

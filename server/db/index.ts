@@ -44,6 +44,23 @@ export function makePrivateDir(dir: string): void {
   }
 }
 
+/**
+ * Runs `write` with its commit left unflushed to disk, for a write that is not worth a flush
+ * while a reply waits for it (a read count). The next commit that flushes makes it durable
+ * too; a power cut before then may lose it, never another commit.
+ */
+export function withoutFlush<T>(db: Db, write: () => T): T {
+  const mode = db.pragma('synchronous', { simple: true }) as number
+  // NORMAL (1) already flushes nothing per commit in WAL mode; OFF (0) even less.
+  if (mode <= 1) return write()
+  db.pragma('synchronous = NORMAL')
+  try {
+    return write()
+  } finally {
+    db.pragma(`synchronous = ${mode}`)
+  }
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db'
+import { withoutFlush, type Db } from '../db'
 import { PUBLISH_KIND_PICTURES } from '../dictionaries/read'
 import { pageWindow } from '../db/paging'
 import type { Settings } from '../settings'
@@ -230,7 +230,8 @@ export function createWorkReader(db: Db, settings: OriginSettings & Pick<Setting
     readDetail(request, viewer, id) {
       approveDue()
       // One conditional statement, so concurrent reads each count and a hidden work counts none.
-      const readNum = countRead.get({ viewer, id })
+      // The reply waits for the count, which is not worth a disk flush.
+      const readNum = withoutFlush(db, () => countRead.get({ viewer, id }))
       if (readNum === undefined) return null
       const row = oneRow.get({ viewer, id })
       if (!row) return null
