@@ -1,6 +1,7 @@
 import { seedDemoAnnouncements } from '../announcements/demo'
 import { seedDemoApplications } from '../announcements/demoApplications'
 import { seedDemoTargetCards } from '../cards/demo'
+import { seedDemoSpeedContacts } from '../contacts/demo'
 import { seedDemoRelations } from '../users/demoRelations'
 import { seedDemoCertifications } from '../certification/demo'
 import { seedDemoUndergoes } from '../users/demoUndergoes'
@@ -134,4 +135,5 @@ export function seedDemo(
   seedDemoApplications(db, settings, now)
   seedDemoRelations(db, now)
   seedDemoCertifications(db, settings, now)
+  seedDemoSpeedContacts(db, now)
 }
