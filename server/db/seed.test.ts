@@ -8,6 +8,7 @@ import { hasObject, objectFile } from '../storage/objects'
 import { hasFfmpeg } from '../storage/testing'
 import { makeTestApp, type TestApp } from '../testing'
 import { DEMO_ANNOUNCEMENTS, DEMO_GOLD } from '../announcements/demo'
+import { DEMO_BOOKINGS } from '../bookings/demo'
 import { DEMO_WORKS } from '../works/demo'
 import { DEMO_UNDERGOES } from '../users/demoUndergoes'
 import { DEMO_PHONE, DEMO_USERS, seedDemo } from './seed'
@@ -251,5 +252,25 @@ describe('demo likes and visits', () => {
     t.db.prepare('DELETE FROM user_likes').run()
     seedDemo(t.db, t.settings)
     expect((await call('/msg/getLikeMeList', {})).length).toBe(0)
+  })
+})
+
+describe('demo bookings', () => {
+  it('show the demo user others’ bookings on the board and their own in every tab, once, pictures stored', async () => {
+    const { token } = await signInAsDeveloper()
+    const call = async (url: string, body: object) =>
+      (await t.app.inject({ method: 'POST', url: `/api/v1${url}`, headers: { authorization: `Bearer ${token}` }, payload: body })).json()
+    const board = await call('/partner/searchPartnerList', {})
+    expect(board.some((row: { user_id: number }) => row.user_id !== board[0].user_id)).toBe(true)
+    expect(board.some((row: { collect: boolean }) => row.collect)).toBe(true)
+    for (const type of [1, 2, 3]) expect((await call('/user/getUserPartnerList', { type })).length, `tab ${type}`).toBeGreaterThan(0)
+    const own = await call('/user/getUserPartnerList', { type: 0 })
+    expect(own).toHaveLength(DEMO_BOOKINGS.filter((b) => b.phone === DEMO_PHONE).length)
+    for (const address of own.flatMap((row: { attachment: string[] }) => row.attachment)) {
+      expect(hasObject(t.settings, address.replace('http://pelquin.test/storage/', ''))).toBe(true)
+    }
+    t.db.prepare('DELETE FROM partners WHERE id = ?').run(own[0].id)
+    seedDemo(t.db, t.settings)
+    expect(await call('/user/getUserPartnerList', { type: 0 })).toHaveLength(own.length - 1)
   })
 })

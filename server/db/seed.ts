@@ -1,4 +1,5 @@
 import { seedDemoAnnouncements } from '../announcements/demo'
+import { seedDemoBookings } from '../bookings/demo'
 import { seedDemoApplications } from '../announcements/demoApplications'
 import { seedDemoTargetCards } from '../cards/demo'
 import { seedDemoSpeedContacts } from '../contacts/demo'
@@ -133,6 +134,7 @@ export function seedDemo(
   seedDemoUndergoes(db, settings, now)
   seedDemoAnnouncements(db, settings, now)
   seedDemoApplications(db, settings, now)
+  seedDemoBookings(db, settings, now)
   seedDemoRelations(db, now)
   seedDemoCertifications(db, settings, now)
   seedDemoSpeedContacts(db, now)
