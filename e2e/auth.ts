@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { signedInEntries } from '../app/api/sessionKeys'
+import { topPage } from './harness'
+import { eventually } from './suite'
 
 /** The last code the SMS stand-in sent to `phone`, as a developer reads it from the outbox. */
 export function codeFromOutbox(dataDir: string, phone: string): string | undefined {
@@ -31,4 +33,16 @@ export async function signInThroughApi(page: Page, origin: string, dataDir: stri
   await page.evaluate((entries) => {
     for (const [key, value] of entries) localStorage.setItem(key, value)
   }, signedInEntries(reply.token))
+}
+
+/** Signs `phone` in on the login page shown on top, with the code the outbox shows. */
+export async function signInOnPage(page: Page, dataDir: string, phone: string): Promise<void> {
+  const top = topPage(page)
+  await top.locator('.login-phone').fill(phone)
+  await top.getByText('获取验证码').tap()
+  await eventually(() => top.locator('.login-code-button').textContent()).toMatch(/秒/)
+  let code: string | undefined
+  await eventually(() => (code = codeFromOutbox(dataDir, phone))).toMatch(/^\d{6}$/)
+  await top.locator('.login-code').fill(code!)
+  await top.locator('.login-submit').tap()
 }

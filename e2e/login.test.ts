@@ -3,21 +3,10 @@ import type { Page } from 'playwright-core'
 import { screenshot, topPage } from './harness'
 import { eventually, useHarness } from './suite'
 import { DEMO_PHONE } from '../server/db/seed'
-import { codeFromOutbox } from './auth'
+import { signInOnPage as signIn } from './auth'
 import { DEVICE_PREFIX, LOGIN_FLAG_KEY, TOKEN_KEY, signedInEntries } from '../app/api/sessionKeys'
 
 const shownPath = (page: Page) => topPage(page).getAttribute('data-page')
-
-async function signIn(page: Page, dataDir: string, phone: string) {
-  const top = topPage(page)
-  await top.locator('.login-phone').fill(phone)
-  await top.getByText('获取验证码').tap()
-  await eventually(() => top.locator('.login-code-button').textContent()).toMatch(/秒/)
-  let code: string | undefined
-  await eventually(() => (code = codeFromOutbox(dataDir, phone))).toMatch(/^\d{6}$/)
-  await top.locator('.login-code').fill(code!)
-  await top.locator('.login-submit').tap()
-}
 
 describe('signing in', () => {
   const h = useHarness()
