@@ -48,3 +48,8 @@ export function operator(): Operator {
     copyright: env.VITE_OPERATOR_RIGHTS || 'Copyright © 2021-2026 杭州佩尔昆文化传媒有限公司 版权所有',
   }
 }
+
+/** The customer-service telephone shown under the gold packages. */
+export function servicePhone(): string {
+  return env.VITE_SERVICE_PHONE || '400-820-6617'
+}

@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_ADDRESS?: string
   readonly VITE_OPERATOR_RECORD?: string
   readonly VITE_OPERATOR_RIGHTS?: string
+  /** The customer-service telephone of the gold purchase page. */
+  readonly VITE_SERVICE_PHONE?: string
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage, type MountedPage } from '../test/page'
-import { loadPage } from './pages/registry'
+import { isBuilt, loadPage } from './pages/registry'
 import pages from './pages.json'
 
 let app: MountedPage | undefined
@@ -37,14 +37,17 @@ describe('start-up', () => {
       expect(app.address).toBe(path)
       if (!tabs.has(path)) await app.runtime.back()
     }
+    // A page still to be built, whichever that is by now.
+    const unbuilt = pages.pages.map((p) => p.path).find((path) => !isBuilt(path) && !tabs.has(path))
+    if (!unbuilt) return
     await app.runtime.switchTab('/pages/index/index')
-    await app.runtime.push('/pages/personal/MyWallet/MyWallet')
+    await app.runtime.push('/' + unbuilt)
     await app.settle()
     expect(app.text()).toContain('页面建设中')
     // Its back icon goes back one page, or to the personal centre when it is alone.
     await app.tap('.van-nav-bar__left')
     expect(app.address).toBe('pages/index/index')
-    await app.runtime.replace('/pages/personal/MyWallet/MyWallet')
+    await app.runtime.replace('/' + unbuilt)
     await app.settle()
     await app.tap('.van-nav-bar__left')
     expect(app.address).toBe('pages/personal/personal')

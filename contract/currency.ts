@@ -14,3 +14,13 @@ export type RechargeListRequest = Static<typeof RechargeListRequest>
 /** Body of /currency/creatWechatPayOrder and /wallet/createWalletOrder: the package's `id`. */
 export const WechatOrderRequest = Type.Object({ product_id: RecordId })
 export type WechatOrderRequest = Static<typeof WechatOrderRequest>
+
+/** Reply of the Android orders: the WeChat Pay app-payment fields the backend prepared and signed. */
+export interface WechatPayOrder {
+  appid: string
+  noncestr: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
+}

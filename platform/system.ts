@@ -11,8 +11,16 @@ export interface SystemInfo {
 
 const FRAME_MAX_WIDTH = 450
 
+let shownName: PlatformName | null = null
+
+/** Page tests run a page as on the other platform; null goes back to the build setting. */
+export function setPlatformName(name: PlatformName | null): void {
+  shownName = name
+}
+
 /** The platform name comes from the build setting VITE_PLATFORM ("android" by default). */
 export function platformName(env: Record<string, unknown> = import.meta.env): PlatformName {
+  if (shownName && env === import.meta.env) return shownName
   return env.VITE_PLATFORM === 'ios' ? 'ios' : 'android'
 }
 

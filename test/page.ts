@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { onTestFinished, vi } from 'vitest'
-import { createPhoneApp, platformLoadsInFlight, setLocationPicker, setMediaPicker, type PhoneApp, type PhoneAppOptions } from '@platform'
+import { createPhoneApp, platformLoadsInFlight, setLocationPicker, setMediaPicker, setPaymentService, setPlatformName, type PhoneApp, type PhoneAppOptions } from '@platform'
 import type { AppConfig } from '@platform/config'
 import App from '@/App.vue'
 import { installApp } from '@/install'
@@ -152,6 +152,8 @@ export async function mountPage(address: string, options: MountOptions = {}) {
       // The fakes a test put in place end with it.
       setMediaPicker(null)
       setLocationPicker(null)
+      setPaymentService(null)
+      setPlatformName(null)
       vi.useRealTimers()
       // What pages store as they close stays out of the next test.
       localStorage.clear()

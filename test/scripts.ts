@@ -8,6 +8,18 @@ const viewer = { id: 1, name: '林小鹿' }
 /** The personal tab, signed in: the user and today's sign-in state. */
 export const personalTab: Script = { 'GET /user': viewer, '/user/checkUserSign': { sign: true } }
 
+/** The gold page: a balance and the sign-in task. */
+export const goldCoinPage: Script = {
+  'GET /user/getUserBean': { gold_beans: 39 },
+  'GET /user/getUserTaskList': [],
+}
+
+/** The wallet page: empty balances and no records. */
+export const walletPage: Script = {
+  'GET /wallet/getMyWalletMoney': { balance: '0.00', consume_balance: '0.00', earnings_balance: '0.00', cash_balance: '0.00' },
+  '/wallet/getWalletChargeList': [],
+}
+
 /** The work detail, signed in: the viewer and a work of another user. */
 export const workDetail: Script = {
   'GET /user': viewer,

@@ -47,9 +47,9 @@ export function checkUserSign(): Promise<SignState> {
   return http.request('/user/checkUserSign', 'GET')
 }
 
-/** Today's sign-in; a second one the same day is refused. */
-export function userSign(): Promise<MessageReply> {
-  return http.request('/user/userSign', 'POST')
+/** Today's sign-in; a second one the same day is refused. The gold page sends an empty object. */
+export function userSign(body?: Record<string, never>): Promise<MessageReply> {
+  return http.request('/user/userSign', 'POST', body)
 }
 
 export function followUser(body: FollowRequest): Promise<MessageReply> {
@@ -63,6 +63,42 @@ export function getUserPublish(body: UserPublishRequest): Promise<Publish[] | Me
 /** The caller's gold balance. */
 export function getUserBean(): Promise<UserBean | MessageReply> {
   return http.request('/user/getUserBean', 'GET')
+}
+
+/** A task that earns gold: `class_id` 1 a daily task, another a reward task. */
+export interface UserTask {
+  class_id: number
+  title: string
+  gold_beans: number
+  context: string
+  completed?: boolean
+  button_text_no: string
+  button_text_yes: string
+}
+
+/** One gold movement: `type` 2 coins spent, another coins received. */
+export interface UserBeanInfo {
+  id?: number
+  title: string
+  created_at: string
+  type: number
+  currency: number
+}
+
+export type GoldRecordsRequest = Contract.GoldRecordsRequest
+
+export function getUserTaskList(): Promise<UserTask[] | MessageReply> {
+  return http.request('/user/getUserTaskList', 'GET')
+}
+
+/** What gold is used for, one text a use. */
+export function getGoldPurpose(): Promise<string[] | MessageReply> {
+  return http.request('/user/getGoldPurpose', 'GET')
+}
+
+/** A page of the gold records, newest first. */
+export function getUserBeanInfoList(query: GoldRecordsRequest): Promise<UserBeanInfo[] | MessageReply> {
+  return http.request('/user/getUserBeanInfoList', 'GET', query)
 }
 
 /** Not paged: the newest collections of one kind. */

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { WechatPayOrder } from '../../contract/currency'
 import type { Db } from '../db'
 import { refuse } from '../errors'
 import { DEV_WECHAT_APP_ID, DEV_WECHAT_MCH_ID, type PaymentChannels } from '../pay/standin'
@@ -24,15 +25,6 @@ export interface RechargePackage {
   money: string
   score: number
   gift_score: number
-}
-
-export interface WechatPayOrder {
-  appid: string
-  noncestr: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
 }
 
 export const PACKAGE_MISSING_MESSAGE = '套餐不存在'

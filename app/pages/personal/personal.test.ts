@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, signedIn, turns, type MountedPage } from '../../../test/page'
 import { inTurn, type Reply } from '../../../test/backend'
-import { certHub, helpPage, myAnnounList, myApplyList, myCards, myHome, sentContacts } from '../../../test/scripts'
+import { certHub, goldCoinPage, helpPage, myAnnounList, myApplyList, myCards, myHome, sentContacts, walletPage } from '../../../test/scripts'
 import { signedInEntries } from '@/api/sessionKeys'
 
 let app: MountedPage | undefined
@@ -95,7 +95,7 @@ describe('personal-centre tab, signed in', () => {
 
   it.each(entries)('%s opens %s by %s', async (text, page, how) => {
     // The built pages among them load their lists as they open.
-    app = await open(signedIn, { ...backend(false), '/user/getUserPublish': [], '/user/getUserCollectList': [], ...myCards, ...helpPage, ...certHub, ...myAnnounList, ...myApplyList, ...sentContacts, '/user/getUserUndergoList': myHome['/user/getUserUndergoList']! })
+    app = await open(signedIn, { ...backend(false), '/user/getUserPublish': [], '/user/getUserCollectList': [], ...myCards, ...helpPage, ...certHub, ...myAnnounList, ...myApplyList, ...sentContacts, ...goldCoinPage, ...walletPage, '/user/getUserUndergoList': myHome['/user/getUserUndergoList']! })
     await app.tap({ text })
     expect(app.runtime.road).toEqual(how === 'push' ? [TAB, page] : [page])
   })
@@ -129,11 +129,11 @@ describe('personal-centre tab, signed in', () => {
     app = await open(signedIn, { ...backend(false), '/user/checkUserSign': inTurn({ sign: false }, { sign: true }) })
     await app.tap({ text: '签到' })
     expect(app.requests.slice(-2).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /user/userSign', 'GET /user/checkUserSign'])
-    const popup = document.querySelector('.personal-sign')!
+    const popup = document.querySelector('.sign-popup-body')!
     expect(popup.textContent).toContain('签到成功')
     expect(popup.textContent).toContain('+1')
     expect(popup.textContent).toContain('邀请好友可获得更多金币')
-    ;(document.querySelector('.personal-sign-close') as HTMLElement).click()
+    ;(document.querySelector('.sign-popup-close') as HTMLElement).click()
     await app.settle()
     await app.tap({ text: '签到' })
     expect(app.toast()).toBe('今日已签到！')
@@ -155,7 +155,7 @@ describe('personal-centre tab, signed in', () => {
     app = await open(signedIn, { ...backend(false), '/user/userSign': { status: 409, body: { message: '今日已签到' } } })
     await app.tap({ text: '签到' })
     expect(app.toast()).toBe('今日已签到')
-    expect(document.querySelector('.personal-sign')).toBeNull()
+    expect(document.querySelector('.sign-popup-body')).toBeNull()
   })
 
   it('a second tap on 签到 while the sign-in is on its way sends nothing', async () => {
@@ -173,6 +173,6 @@ describe('personal-centre tab, signed in', () => {
     expect(app.requests.filter((r) => r.path === '/user/userSign')).toHaveLength(1)
     answer({ message: '签到成功' })
     await app.settle()
-    expect(document.querySelector('.personal-sign')!.textContent).toContain('签到成功')
+    expect(document.querySelector('.sign-popup-body')!.textContent).toContain('签到成功')
   })
 })
