@@ -35,10 +35,10 @@ describe('signing in', () => {
     await eventually(() => top.locator('img.personal-avatar').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 
     await top.getByText('签到', { exact: true }).tap()
-    await eventually(() => page.locator('.personal-sign-title').isVisible()).toBe(true)
-    expect(await page.locator('.personal-sign').textContent()).toContain('+1')
+    await eventually(() => page.locator('.sign-popup-title').isVisible()).toBe(true)
+    expect(await page.locator('.sign-popup-body').textContent()).toContain('+1')
     await screenshot(page, 'login-daily-sign-in')
-    await page.locator('.personal-sign-close').tap()
+    await page.locator('.sign-popup-close').tap()
     await top.getByText('签到', { exact: true }).tap()
     await eventually(() => page.locator('.van-toast__text').textContent()).toBe('今日已签到！')
     await screenshot(page, 'login-signed-in-twice')

@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, topPage } from './harness'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import pages from '../app/pages.json'
+import { ROOT, screenshot, topPage } from './harness'
 import { eventually, useHarness } from './suite'
 
 const TABS = [
@@ -10,6 +13,11 @@ const TABS = [
   { text: '消息', path: 'pages/news/news' },
   { text: '我的', path: 'pages/personal/personal' },
 ]
+
+/** A page still to be built, whichever that is by now. */
+const UNBUILT =
+  pages.pages.map((p) => p.path).find((path) => !pages.tabBar.list.some((t) => t.pagePath === path) && !existsSync(join(ROOT, 'app', `${path}.vue`))) ??
+  'pages/personal/Concat/Concat'
 
 const tabBar = (page: Page) => page.locator('nav.pq-tabbar')
 const tab = (page: Page, text: string) => tabBar(page).locator('.pq-tab', { hasText: text })
@@ -92,10 +100,10 @@ describe('app shell in the browser', () => {
   })
 
   test('an address of a page not built yet opens it without the tab bar, and its back arrow goes to my tab', async () => {
-    const page = await h.openApp('#/pages/personal/MyWallet/MyWallet?from=link')
+    const page = await h.openApp(`#/${UNBUILT}?from=link`)
 
-    expect(await shownPath(page)).toBe('pages/personal/MyWallet/MyWallet')
-    expect(await hash(page)).toBe('#/pages/personal/MyWallet/MyWallet?from=link')
+    expect(await shownPath(page)).toBe(UNBUILT)
+    expect(await hash(page)).toBe(`#/${UNBUILT}?from=link`)
     expect(await topPage(page).innerText()).toContain('页面建设中')
     expect(await tabBar(page).count()).toBe(0)
     await screenshot(page, 'shell-unbuilt')
@@ -111,7 +119,7 @@ describe('app shell in the browser', () => {
 
   test.each([
     ['the login page', 'pages/personal/Login/Login', 'pages/personal/personal'],
-    ['a page not built yet', 'pages/personal/MyWallet/MyWallet', 'pages/personal/personal'],
+    ['a page not built yet', UNBUILT, 'pages/personal/personal'],
     ['the earlier feed', 'pages/index/Product/Product', 'pages/index/index'],
   ])("the browser's back button on %s opened alone does what its back icon does", async (_label, alone, tabPath) => {
     const page = await h.openApp(`#/${alone}`)
