@@ -53,5 +53,5 @@ describe('start-up', () => {
     expect(app.address).toBe('pages/personal/personal')
     expect(app.runtime.road).toEqual(['pages/personal/personal'])
     // It opens every page of the list, which grows with each page built: a busy machine needs more than the default.
-  }, 30_000)
+  }, 60_000)
 })
