@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
 import { placeholderJpeg } from '../storage/jpeg'
 import { storeUploads } from '../storage/testing'
 import { makeTestApp, type SignedIn, type TestApp } from '../testing'
@@ -136,6 +137,22 @@ describe('real-name certification', () => {
     expect(ok.statusCode, ok.body).toBe(200)
     const huge = await post(t.app, '/user/userVerifying', other, realName({ card_face: largest + 'A'.repeat(300 * 1024) }))
     expect([huge.statusCode, huge.json().message]).toEqual([413, '请求内容过大'])
+  })
+
+  it('leaves the name, the number and the photos out of the log, at its most verbose', async () => {
+    const lines: string[] = []
+    const app = await buildApp({ settings: { ...t.settings, logLevel: 'trace' }, db: t.db, secrets: t.secrets, now: () => clock, logger: { stream: { write: (line) => lines.push(line) } } })
+    try {
+      for (const body of [realName(), realName(), realName({ card_face: 'data:image/jpeg;base64,AAAA' })]) {
+        await app.inject({ method: 'POST', url: '/api/v1/user/userVerifying', headers: me.headers, payload: body })
+      }
+      await app.inject({ method: 'POST', url: '/api/v1/user/userVerifying', headers: me.headers, payload: realName({ card_back: `${jpeg}${'A'.repeat(300 * 1024)}` }) })
+    } finally {
+      await app.close()
+    }
+    const log = lines.join('\n')
+    expect(lines.length).toBeGreaterThan(0)
+    for (const secret of [CARD, '0519491231', '林小雨', jpeg.slice(30, 90)]) expect(log).not.toContain(secret)
   })
 
   it('needs a user', async () => {
