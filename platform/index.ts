@@ -18,7 +18,7 @@ export * from './pictures'
 export { captureRegion, setCapturer } from './capture'
 export type { CaptureOptions, Capturer, ResolvedCapture } from './capture'
 export { log } from './log'
-export { platformLoadsInFlight } from './lazy'
+export { onFirstUse, platformLoadsInFlight } from './lazy'
 export { staticUrl } from './assets'
 
 import { runtime, type Runtime } from './runtime'
