@@ -1,7 +1,7 @@
 import { createPhoneApp, type AppConfig } from '@platform'
 import App from './App.vue'
 import { installApp } from './install'
-import { loadPage } from './pages/registry'
+import { loadPage } from './pages/startPages'
 import { PAGE } from './pages/addresses'
 import { askFirstFeed } from './pages/index/firstFeed'
 import { askWorkDetail } from './pages/index/Product/ProductDetail/detailReply'
