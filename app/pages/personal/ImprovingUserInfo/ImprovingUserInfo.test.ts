@@ -96,6 +96,16 @@ describe('profile completion', () => {
     expect(app.runtime.road).toEqual(['pages/personal/personal'])
   })
 
+  it('cancelling the date picker leaves 请选择生日; a confirmed date shows at once', async () => {
+    const app = await open()
+    await app.tap('.improving-birth')
+    document.querySelector<HTMLElement>('.van-popup--bottom .van-picker__cancel')!.click()
+    await app.settle()
+    expect(rowValue(app, '生日')).toBe('请选择生日')
+    await pick(app, '生日', '1998')
+    expect(rowValue(app, '生日')).toBe('1998-05-02')
+  })
+
   it('the identity line opens the identity choice on top; the back icon leaves without saving', async () => {
     const app = await open(undefined, { '/login/getRegInfo': { actor: [], actorNo: [] } })
     expect(rowValue(app, '身份')).toBe('主播/摄影师')
