@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_PHONE, seedDemo } from '../db/seed'
 import { makeTestApp, type TestApp } from '../testing'
 import { post } from '../works/testing'
+import { seedDemoSpeedContacts } from './demo'
 
 let t: TestApp
 beforeEach(async () => {
@@ -20,7 +21,7 @@ describe('demo quick contacts', () => {
     const conversations = await t.app.inject({ method: 'GET', url: '/api/v1/msg/getTotalAndLast', headers: me.headers })
     expect(conversations.json()).toHaveLength(3)
 
-    seedDemo(t.db, t.settings)
+    seedDemoSpeedContacts(t.db, Date.now())
     expect(t.db.prepare('SELECT count(*) FROM speed_contacts').pluck().get()).toBe(6)
     const other = t.signIn('13800000004')
     const res = await post(t.app, '/user/speedUser', other, { target_id: me.userId, reason: '想约一组外景' })
