@@ -1,30 +1,14 @@
 import { describe, expect, test } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { screenshot, topPage } from './harness'
 import { eventually, useHarness } from './suite'
+import { goldOf, pickOption } from './steps'
 import { signInThroughApi } from './auth'
 import { placeholderJpeg } from '../server/storage/jpeg'
-import { DEVICE_PREFIX, TOKEN_KEY } from '../app/api/sessionKeys'
 
 const CONTEXT = '擅长外景人像与汉服写真，周末可约。'
 
 const shownPath = (page: Page) => topPage(page).getAttribute('data-page')
-const sheet = (page: Page) => page.locator('.van-popup--bottom:visible')
-
-async function pickOption(page: Page, text: string) {
-  const option: Locator = sheet(page).locator('.van-picker-column__item', { hasText: text }).first()
-  await option.dispatchEvent('click')
-  await eventually(() => option.getAttribute('class')).toContain('selected')
-  await sheet(page).locator('.van-picker__confirm').tap()
-}
-
-async function goldOf(page: Page, origin: string): Promise<number> {
-  const token = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '""') as string, DEVICE_PREFIX + TOKEN_KEY)
-  const reply = await fetch(`${origin}/api/v1/user/getUserBean`, { headers: { authorization: `Bearer ${token}` } })
-  expect(reply.status).toBe(200)
-  return ((await reply.json()) as { gold_beans: number }).gold_beans
-}
-
 /** The app started afresh on a page address, signed in as `phone`. */
 async function signedInOn(h: ReturnType<typeof useHarness>, phone: string, hash: string): Promise<Page> {
   const page = await h.openApp()

@@ -104,6 +104,27 @@ export function shownModal(): { title: string; content: string } | null {
   return { title: text('.van-dialog__header'), content: text('.van-dialog__message') }
 }
 
+/** The picker sheet on screen (a bottom popup that holds a picker). */
+export function pickerSheet(): HTMLElement {
+  const sheet = [...document.querySelectorAll<HTMLElement>('.van-popup--bottom')].find((p) => p.isConnected && p.style.display !== 'none' && p.querySelector('.van-picker'))
+  if (!sheet) throw new Error('no picker on screen')
+  return sheet
+}
+
+/** Picks one label per column of the picker on screen (null leaves a column) and confirms. */
+export async function pickInSheet(labels: (string | null)[]): Promise<void> {
+  for (const [column, label] of labels.entries()) {
+    if (label === null) continue
+    const items = pickerSheet().querySelectorAll('.van-picker-column')[column].querySelectorAll<HTMLElement>('.van-picker-column__item')
+    const item = [...items].find((o) => o.textContent?.trim() === label)
+    if (!item) throw new Error(`no ${label} in column ${column}`)
+    item.click()
+    await settle()
+  }
+  pickerSheet().querySelector<HTMLElement>('.van-picker__confirm')!.click()
+  await settle()
+}
+
 /** Taps the confirm button of the modal on screen. */
 export async function confirmModal(): Promise<void> {
   const button = visibleModal()?.querySelector<HTMLElement>('.van-dialog__confirm')

@@ -7,7 +7,7 @@ import { pageWindow } from '../db/paging'
 import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
 import type { Settings } from '../settings'
-import { objectUrl, publicOrigin, type OriginSettings } from '../storage/objects'
+import { objectAddresses, type OriginSettings } from '../storage/objects'
 import type { StoredObjects } from '../storage/uploads'
 import { checkText } from '../text'
 import {
@@ -219,10 +219,7 @@ export function createApplications(
     INSERT INTO application_evaluations (application_id, announcement_id, publisher_id, star, tag_ids, context, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`)
 
-  const addresses = (request: FastifyRequest) => {
-    const origin: OriginSettings = { publicOrigin: publicOrigin(settings, request), host: settings.host, port: settings.port }
-    return (key: string) => objectUrl(origin, request, key)
-  }
+  const addresses = (request: FastifyRequest) => objectAddresses(settings, request)
 
   const found = (id: number) => one.get(id) ?? refuse(404, APPLICATION_NOT_FOUND_MESSAGE)
   /** An application to one of the caller's live announcements, as the received list shows it. */

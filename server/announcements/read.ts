@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { pageWindow } from '../db/paging'
 import { refuse } from '../errors'
 import type { Settings } from '../settings'
-import { objectUrl, publicOrigin, type OriginSettings } from '../storage/objects'
+import { objectAddresses, type OriginSettings } from '../storage/objects'
 import { AUDIT_IN_REVIEW, AUDIT_PUBLISHED, createReview } from '../works/review'
 import { createRecruitExpiry } from './expiry'
 import { announcementType, INFLUENCER_GROUP } from './types'
@@ -220,11 +220,7 @@ export function createAnnouncementReader(db: Db, settings: OriginSettings & Pick
     `SELECT 1 FROM announcements WHERE user_id = ? AND (audit_status = ${AUDIT_IN_REVIEW} OR (audit_status = ${AUDIT_PUBLISHED} AND is_type = ${RECRUITING})) LIMIT 1`,
   ).pluck()
 
-  // The origin once a reply, not once an address.
-  const addresses = (request: FastifyRequest) => {
-    const origin: OriginSettings = { publicOrigin: publicOrigin(settings, request), host: settings.host, port: settings.port }
-    return (key: string) => objectUrl(origin, request, key)
-  }
+  const addresses = (request: FastifyRequest) => objectAddresses(settings, request)
   const record = (url: (key: string) => string, row: AnnouncementRow): Annunciation => ({
     id: row.id,
     user_id: row.user_id,

@@ -5,7 +5,7 @@ import { IDENTITIES_OF } from '../announcements/read'
 import type { Db } from '../db'
 import { pageWindow } from '../db/paging'
 import type { Settings } from '../settings'
-import { objectUrl, publicOrigin, type OriginSettings } from '../storage/objects'
+import { objectAddresses, type OriginSettings } from '../storage/objects'
 import { AUDIT_IN_REVIEW, AUDIT_PUBLISHED, createReview } from '../works/review'
 import { tipText } from './words'
 
@@ -132,10 +132,7 @@ export function createPartnerReader(db: Db, settings: OriginSettings & Pick<Sett
   ).pluck()
   const ownerRow = db.prepare<[{ viewer: number | null; id: number }], number>(`SELECT p.user_id FROM partners p WHERE p.id = @id AND ${VISIBLE}`).pluck()
 
-  const addresses = (request: FastifyRequest) => {
-    const origin: OriginSettings = { publicOrigin: publicOrigin(settings, request), host: settings.host, port: settings.port }
-    return (key: string) => objectUrl(origin, request, key)
-  }
+  const addresses = (request: FastifyRequest) => objectAddresses(settings, request)
   const record = (url: (key: string) => string, row: PartnerRow): Partner => ({
     id: row.id,
     user_id: row.user_id,

@@ -9,7 +9,7 @@ import { refuse } from '../errors'
 import type { Money } from '../money/money'
 import { priceOf, type PriceSettings } from '../money/prices'
 import type { Settings } from '../settings'
-import { objectUrl, publicOrigin, type OriginSettings } from '../storage/objects'
+import { objectAddresses, type OriginSettings } from '../storage/objects'
 import { checkText } from '../text'
 import { USER_NOT_FOUND_MESSAGE } from '../users/record'
 import { AUDIT_PUBLISHED, createReview } from '../works/review'
@@ -210,10 +210,7 @@ export function createSpeedContacts(
   })
   const settle = () => settleDue.immediate(now())
 
-  const addresses = (request: FastifyRequest) => {
-    const origin: OriginSettings = { publicOrigin: publicOrigin(settings, request), host: settings.host, port: settings.port }
-    return (key: string) => objectUrl(origin, request, key)
-  }
+  const addresses = (request: FastifyRequest) => objectAddresses(settings, request)
   const person = (url: (key: string) => string, id: number, row: ContactRow): SpeedUserSummary => ({
     id,
     avatar: url(row.avatar_key),

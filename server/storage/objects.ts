@@ -154,6 +154,12 @@ export function objectUrl(settings: OriginSettings, request: FastifyRequest, key
   return `${publicOrigin(settings, request)}/storage/${key}`
 }
 
+/** The addresses of one reply's objects: the origin is worked out once a reply, not once an address. */
+export function objectAddresses(settings: OriginSettings, request: FastifyRequest): (key: string) => string {
+  const origin: OriginSettings = { publicOrigin: publicOrigin(settings, request), host: settings.host, port: settings.port }
+  return (key) => objectUrl(origin, request, key)
+}
+
 /**
  * A picture or video as the app writes it: an object key, or an address of our
  * own storage that a page kept from a record. Returns the key when it lies in

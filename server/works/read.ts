@@ -3,7 +3,7 @@ import { withoutFlush, type Db } from '../db'
 import { PUBLISH_KIND_PICTURES } from '../dictionaries/read'
 import { pageWindow } from '../db/paging'
 import type { Settings } from '../settings'
-import { objectUrl, publicOrigin, type OriginSettings } from '../storage/objects'
+import { objectAddresses, type OriginSettings } from '../storage/objects'
 import type { Entry } from '../users/record'
 import { AUDIT_PUBLISHED, createReview } from './review'
 
@@ -172,11 +172,7 @@ export function createWorkReader(db: Db, settings: OriginSettings & Pick<Setting
     `SELECT count(*) FROM works WHERE user_id = ? AND audit_status = ${AUDIT_PUBLISHED}`,
   ).pluck()
 
-  // The origin once a reply, not once an address.
-  const addresses = (request: FastifyRequest) => {
-    const origin: OriginSettings = { publicOrigin: publicOrigin(settings, request), host: settings.host, port: settings.port }
-    return (key: string) => objectUrl(origin, request, key)
-  }
+  const addresses = (request: FastifyRequest) => objectAddresses(settings, request)
   const record = (url: (key: string) => string, row: WorkRow): PublishRecord => {
     const [id, userId, classId, title, context, videoKey, auditStatus, readNum, likedTotal, createdAt, follow, liked, , avatarKey, name, sex, location, pictures, tags, identities] = row
     return {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { setMediaPicker, type PickRequest } from '@platform'
 import type { Reply, Script } from '../../../../../test/backend'
-import { confirmModal, mountPage, shownModal, signedIn, turns, type MountedPage } from '../../../../../test/page'
+import { confirmModal, mountPage, pickInSheet, shownModal, signedIn, turns, type MountedPage } from '../../../../../test/page'
 import { keyOf, signReply } from '../../../../../test/cards'
 
 let app: MountedPage
@@ -38,22 +38,6 @@ function open(options: { query?: string; more?: Script; signed?: boolean } = {})
   })
 }
 
-const sheet = () => [...document.querySelectorAll<HTMLElement>('.van-popup--bottom')].find((p) => p.isConnected && p.style.display !== 'none')!
-
-/** Picks one label per column of the sheet on screen (null leaves a column) and confirms. */
-async function pickIn(labels: (string | null)[]) {
-  for (const [column, label] of labels.entries()) {
-    if (label === null) continue
-    const items = sheet().querySelectorAll('.van-picker-column')[column].querySelectorAll<HTMLElement>('.van-picker-column__item')
-    const item = [...items].find((o) => o.textContent?.trim() === label)
-    if (!item) throw new Error(`no ${label} in column ${column}`)
-    item.click()
-    await app.settle()
-  }
-  sheet().querySelector<HTMLElement>('.van-picker__confirm')!.click()
-  await app.settle()
-}
-
 let pictureNo = 0
 const picture = () => new Blob([`pic-${++pictureNo}`], { type: 'image/jpeg' })
 
@@ -61,23 +45,23 @@ const picture = () => new Blob([`pic-${++pictureNo}`], { type: 'image/jpeg' })
 const steps: Record<string, () => Promise<void>> = {
   region: async () => {
     await app.tap('.annun-form-region')
-    await pickIn(['北京市', null, '朝阳区'])
+    await pickInSheet(['北京市', null, '朝阳区'])
   },
   manual: async () => {
     await app.tap('.annun-form-fee')
-    await pickIn(['支付费用-手动输入'])
+    await pickInSheet(['支付费用-手动输入'])
   },
   other: async () => {
     await app.tap('.annun-form-fee')
-    await pickIn(['面议'])
+    await pickInSheet(['面议'])
   },
   perDay: async () => {
     await app.tap('.annun-form-unit')
-    await pickIn(['/天'])
+    await pickInSheet(['/天'])
   },
   perTime: async () => {
     await app.tap('.annun-form-unit')
-    await pickIn(['/次'])
+    await pickInSheet(['/次'])
   },
   amount: () => app.type('.annun-form-amount', '300'),
   range: () => app.tap('.annun-form-range'),
@@ -93,7 +77,7 @@ const steps: Record<string, () => Promise<void>> = {
   long: () => app.tap('.annun-form-long'),
   deadline: async () => {
     await app.tap('.annun-form-date')
-    await pickIn(['2027', '06', '30'])
+    await pickInSheet(['2027', '06', '30'])
   },
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getStorageSync, setMediaPicker } from '@platform'
 import type { Reply, Script } from '../../../../../test/backend'
-import { confirmModal, mountPage, shownModal, signedIn, type MountedPage } from '../../../../../test/page'
+import { confirmModal, mountPage, pickInSheet, shownModal, signedIn, type MountedPage } from '../../../../../test/page'
 import { keyOf, signReply, until } from '../../../../../test/cards'
 import { homeTab } from '../../../../../test/scripts'
 
@@ -32,21 +32,6 @@ function open(options: { query?: string; more?: Script; publish?: Reply; signed?
   })
 }
 
-const sheet = () => [...document.querySelectorAll<HTMLElement>('.van-popup--bottom')].find((p) => p.isConnected && p.style.display !== 'none' && p.querySelector('.van-picker'))!
-
-async function pickIn(labels: (string | null)[]) {
-  for (const [column, label] of labels.entries()) {
-    if (label === null) continue
-    const items = sheet().querySelectorAll('.van-picker-column')[column].querySelectorAll<HTMLElement>('.van-picker-column__item')
-    const item = [...items].find((o) => o.textContent?.trim() === label)
-    if (!item) throw new Error(`no ${label} in column ${column}`)
-    item.click()
-    await app.settle()
-  }
-  sheet().querySelector<HTMLElement>('.van-picker__confirm')!.click()
-  await app.settle()
-}
-
 let pictureNo = 0
 const picture = () => new Blob([`pic-${++pictureNo}`], { type: 'image/jpeg' })
 const tag = (text: string) => [...document.querySelectorAll<HTMLElement>('.relect-popup-tag')].find((t) => t.textContent === text)!
@@ -59,15 +44,15 @@ const steps: Record<string, () => Promise<void>> = {
   },
   charged: async () => {
     await app.tap('.relect-charge')
-    await pickIn(['收费'])
+    await pickInSheet(['收费'])
   },
   free: async () => {
     await app.tap('.relect-charge')
-    await pickIn(['互免'])
+    await pickInSheet(['互免'])
   },
   perHour: async () => {
     await app.tap('.relect-unit')
-    await pickIn(['/小时'])
+    await pickInSheet(['/小时'])
   },
   amount: () => app.type('.relect-single', '300'),
   range: () => app.tap('.relect-range'),
@@ -75,11 +60,11 @@ const steps: Record<string, () => Promise<void>> = {
   max: () => app.type('.relect-max', '200'),
   hangzhou: async () => {
     await app.tap('.relect-region')
-    await pickIn(['浙江省', '杭州市', '西湖区'])
+    await pickInSheet(['浙江省', '杭州市', '西湖区'])
   },
   beijing: async () => {
     await app.tap('.relect-region')
-    await pickIn(['北京市', null, '朝阳区'])
+    await pickInSheet(['北京市', null, '朝阳区'])
   },
 }
 async function walk(names: string[]) {
