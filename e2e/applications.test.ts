@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshot, topPage } from './harness'
 import { eventually, useHarness } from './suite'
-import { signInThroughApi } from './auth'
+import { signedInApp, startOn } from './auth'
 import { placeholderJpeg } from '../server/storage/jpeg'
 import { DEVICE_PREFIX, TOKEN_KEY } from '../app/api/sessionKeys'
 
@@ -25,20 +25,6 @@ async function asUser<T>(page: Page, origin: string, path: string, body?: unknow
   })
   expect(reply.status).toBe(200)
   return (await reply.json()) as T
-}
-
-async function signedInApp(h: ReturnType<typeof useHarness>, phone: string, hash: string): Promise<Page> {
-  const page = await h.openApp()
-  await signInThroughApi(page, h.origin, h.dataDir, phone)
-  await startOn(page, h.origin, hash)
-  return page
-}
-
-/** A fresh start of the app on a page address, as after a reload of that address. */
-async function startOn(page: Page, origin: string, hash: string) {
-  await page.goto('about:blank')
-  await page.goto(`${origin}/#/${hash}`)
-  await topPage(page).waitFor({ state: 'visible' })
 }
 
 describe('applications', () => {

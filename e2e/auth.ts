@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { signedInEntries } from '../app/api/sessionKeys'
-import { topPage } from './harness'
+import { topPage, type Harness } from './harness'
 import { eventually } from './suite'
 
 /** The last code the SMS stand-in sent to `phone`, as a developer reads it from the outbox. */
@@ -45,4 +45,19 @@ export async function signInOnPage(page: Page, dataDir: string, phone: string): 
   await eventually(() => (code = codeFromOutbox(dataDir, phone))).toMatch(/^\d{6}$/)
   await top.locator('.login-code').fill(code!)
   await top.locator('.login-submit').tap()
+}
+
+/** A fresh start of the app on a page address (`pages/...?...`), as after a reload of that address. */
+export async function startOn(page: Page, origin: string, hash: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`${origin}/#/${hash}`)
+  await topPage(page).waitFor({ state: 'visible' })
+}
+
+/** A phone of its own, signed in as `phone` and started on a page address. */
+export async function signedInApp(h: Pick<Harness, 'openApp' | 'origin' | 'dataDir'>, phone: string, hash: string): Promise<Page> {
+  const page = await h.openApp()
+  await signInThroughApi(page, h.origin, h.dataDir, phone)
+  await startOn(page, h.origin, hash)
+  return page
 }

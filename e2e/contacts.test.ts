@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshot, topPage } from './harness'
 import { eventually, useHarness } from './suite'
-import { signInThroughApi } from './auth'
+import { signedInApp } from './auth'
 import { DEVICE_PREFIX, TOKEN_KEY } from '../app/api/sessionKeys'
 
 const AUTHOR = '13800000001'
@@ -21,15 +21,6 @@ async function asUser<T>(page: Page, origin: string, path: string, body?: unknow
   })
   expect(reply.status).toBe(200)
   return (await reply.json()) as T
-}
-
-async function signedInApp(h: ReturnType<typeof useHarness>, phone: string, hash: string): Promise<Page> {
-  const page = await h.openApp()
-  await signInThroughApi(page, h.origin, h.dataDir, phone)
-  await page.goto('about:blank')
-  await page.goto(`${h.origin}/#/${hash}`)
-  await topPage(page).waitFor({ state: 'visible' })
-  return page
 }
 
 describe('quick contacts', () => {

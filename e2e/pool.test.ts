@@ -2,28 +2,14 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshot, topPage } from './harness'
 import { eventually, useHarness } from './suite'
-import { signInThroughApi } from './auth'
+import { signedInApp, startOn } from './auth'
 
 const DEMO = '13800000001'
 const DEMO_NAME = '林小雨'
 const OTHER = '13800000002'
 
 const switchOn = (page: Page) => topPage(page).locator('.van-switch').evaluate((e) => e.classList.contains('van-switch--on'))
-const poolNames = (page: Page) => topPage(page).locator('.pool-name').allTextContents()
-
-async function signedInApp(h: ReturnType<typeof useHarness>, phone: string, hash: string): Promise<Page> {
-  const page = await h.openApp()
-  await signInThroughApi(page, h.origin, h.dataDir, phone)
-  await startOn(page, h.origin, hash)
-  return page
-}
-
-/** A fresh start of the app on a page address, as after a reload of that address. */
-async function startOn(page: Page, origin: string, hash: string) {
-  await page.goto('about:blank')
-  await page.goto(`${origin}/#/${hash}`)
-  await topPage(page).waitFor({ state: 'visible' })
-}
+const poolNames = (page: Page) => topPage(page).locator('.user-line-name').allTextContents()
 
 describe('the talent pool', () => {
   const h = useHarness()
@@ -46,7 +32,7 @@ describe('the talent pool', () => {
 
     await startOn(other, h.origin, 'pages/talentPool/talentPool')
     await eventually(async () => (await poolNames(other)).join()).toContain(DEMO_NAME)
-    await topPage(other).locator('.pool-card', { hasText: DEMO_NAME }).locator('.pool-name').tap()
+    await topPage(other).locator('.pool-card', { hasText: DEMO_NAME }).locator('.user-line-name').tap()
     await eventually(() => topPage(other).getAttribute('data-page')).toBe('pages/talentPool/TalentDetails/TalentDetails')
     await other.goBack()
     await eventually(() => topPage(other).getAttribute('data-page')).toBe('pages/talentPool/talentPool')

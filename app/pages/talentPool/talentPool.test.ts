@@ -33,7 +33,7 @@ async function open(backend: Script = {}, storage: Record<string, unknown> = sig
 }
 const lists = () => app.requests.filter((r) => r.path === LIST || r.path === VISITOR_LIST)
 const lastBody = () => lists().at(-1)!.body
-const names = () => [...app.el.querySelectorAll('.pool-name')].map((n) => n.textContent!.replace(/[♀♂]/g, '').trim())
+const names = () => [...app.el.querySelectorAll('.user-line-name')].map((n) => n.textContent!.trim())
 const markedTab = () => app.find('.van-tab--active')?.textContent?.trim()
 const sheetTap = (text: string) => app.tap({ text })
 async function chooseTab(text: string) {
@@ -161,14 +161,14 @@ describe('the talent pool', () => {
     ['a place only', { identity_type_arr: [] }, ['杭州市']],
   ])('a row with %s shows %j', async (_case, fields, line) => {
     await open({ [LIST]: [entry(1, fields)] })
-    expect([...app.find('.pool-line')!.children].map((span) => span.textContent?.trim())).toEqual(line)
+    expect([...app.find('.user-line-about')!.children].map((span) => span.textContent?.trim()).filter(Boolean)).toEqual(line)
   })
 
   it('a row shows the default avatar for none and the sex icon; a tap opens the user’s home page', async () => {
     await open({ [LIST]: [entry(7, { avatar: '', sex: 1 })] })
-    expect(app.find<HTMLImageElement>('.pool-avatar')!.getAttribute('src')).toBe(DEFAULT_AVATAR)
-    expect(app.find('.pool-name')!.textContent).toContain('♂')
-    await app.tap('.pool-picture, .pool-name')
+    expect(app.find<HTMLImageElement>('.user-line-avatar')!.getAttribute('src')).toBe(DEFAULT_AVATAR)
+    expect(app.find<HTMLImageElement>('.user-line-sex')!.alt).toBe('male')
+    await app.tap('.user-line-name')
     expect(app.runtime.road).toEqual([PAGE, 'pages/talentPool/TalentDetails/TalentDetails'])
     expect(app.runtime.top?.instance.query).toEqual({ userId: '7' })
   })
@@ -202,7 +202,7 @@ describe('the talent pool', () => {
   })
 
   it('signed out: the visitors list only; a row, a follow label and "隐私设置" ask to sign in, "我的主页" still opens', async () => {
-    for (const target of ['.pool-name', '.pool-follow']) {
+    for (const target of ['.user-line-name', '.pool-follow']) {
       await open({}, {})
       expect(lists().map((r) => r.path)).toEqual([VISITOR_LIST])
       await app.tap(target)
