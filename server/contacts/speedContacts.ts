@@ -111,13 +111,13 @@ export const SENT_TABS: Record<number, string> = {
 const RECEIVED = (tab: number) => `
   SELECT ${COLUMNS}, ${PERSON('c.user_id')}
   FROM speed_contacts c JOIN users u ON u.id = c.user_id
-  WHERE c.target_id = @viewer AND c.audit_status = ${AUDIT_PUBLISHED} AND ${RECEIVED_TABS[tab]}
+  WHERE c.target_id = @viewer AND c.audit_status = ${AUDIT_PUBLISHED} AND u.deleted_at IS NULL AND ${RECEIVED_TABS[tab]}
   ORDER BY c.created_at DESC, c.id DESC ${PAGE}`
 
 const SENT = (tab: number) => `
   SELECT ${COLUMNS}, ${PERSON('c.target_id')}
   FROM speed_contacts c JOIN users u ON u.id = c.target_id
-  WHERE c.user_id = @viewer AND ${SENT_TABS[tab]}
+  WHERE c.user_id = @viewer AND u.deleted_at IS NULL AND ${SENT_TABS[tab]}
   ORDER BY c.created_at DESC, c.id DESC ${PAGE}`
 
 // Both directions, each walking its own index; the latest contact per other party wins.
@@ -171,8 +171,8 @@ export function createSpeedContacts(
     RETURNING id, user_id, refunded`)
   const receivedRows = Object.keys(RECEIVED_TABS).map((tab) => db.prepare<[Window & { viewer: number }], ContactRow>(RECEIVED(Number(tab))))
   const sentRows = Object.keys(SENT_TABS).map((tab) => db.prepare<[Window & { viewer: number }], ContactRow>(SENT(Number(tab))))
-  const detail = db.prepare<[number], ContactRow & { phone: string; wechat_account: string }>(`
-    SELECT ${COLUMNS}, ${PERSON('c.user_id')}, u.phone, u.wechat_account
+  const detail = db.prepare<[number], ContactRow & { phone: string; wechat_account: string; gone: number }>(`
+    SELECT ${COLUMNS}, ${PERSON('c.user_id')}, u.phone, u.wechat_account, u.deleted_at IS NOT NULL AS gone
     FROM speed_contacts c JOIN users u ON u.id = c.user_id WHERE c.id = ?`)
   const conversationRows = db.prepare<[{ viewer: number }], { other: number; avatar_key: string; name: string; reason: string; back_status: number; created_at: string; sent: number }>(CONVERSATIONS)
 
@@ -253,7 +253,8 @@ export function createSpeedContacts(
     receivedOne(request, receiver, id) {
       settle()
       const row = detail.get(id)
-      if (!row || (row.target_id === receiver && row.audit_status !== AUDIT_PUBLISHED)) refuse(404, CONTACT_NOT_FOUND_MESSAGE)
+      // A sender whose account is gone is no user: the contact goes with it.
+      if (!row || (row.target_id === receiver && (row.audit_status !== AUDIT_PUBLISHED || row.gone === 1))) refuse(404, CONTACT_NOT_FOUND_MESSAGE)
       if (row.target_id !== receiver) refuse(403, NOT_YOUR_CONTACT_MESSAGE)
       // The sender's phone and WeChat reach the receiver only once the receiver agreed.
       const agreed = row.back_status === BACK_AGREED

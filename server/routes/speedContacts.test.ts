@@ -252,6 +252,18 @@ describe('the lists', () => {
     })
   })
 
+  it('leave out the contacts of an account that was deleted, on both sides', async () => {
+    give(me, 2 * PRICE)
+    await speedUser(me, other)
+    give(third, PRICE)
+    await speedUser(third, me)
+    t.db.prepare("UPDATE users SET deleted_at = 'x', phone = 'deleted:' || id WHERE id IN (?, ?)").run(other.userId, third.userId)
+    expect((await sent(me)).json()).toEqual([])
+    expect((await received(me)).json()).toEqual([])
+    expect((await detail(me, 2)).statusCode).toBe(404)
+    expect((await get('/msg/getTotalAndLast', me)).json()).toEqual([])
+  })
+
   it('list only the caller\'s own contacts, and need a user', async () => {
     give(me, PRICE)
     await speedUser(me, other)
