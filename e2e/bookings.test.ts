@@ -3,27 +3,18 @@ import type { Page } from 'playwright-core'
 import { screenshot, topPage } from './harness'
 import { eventually, useHarness } from './suite'
 import { goldOf, pickOption } from './steps'
-import { signInThroughApi } from './auth'
+import { signedInApp } from './auth'
 import { placeholderJpeg } from '../server/storage/jpeg'
 
 const CONTEXT = '擅长外景人像与汉服写真，周末可约。'
 
 const shownPath = (page: Page) => topPage(page).getAttribute('data-page')
-/** The app started afresh on a page address, signed in as `phone`. */
-async function signedInOn(h: ReturnType<typeof useHarness>, phone: string, hash: string): Promise<Page> {
-  const page = await h.openApp()
-  await signInThroughApi(page, h.origin, h.dataDir, phone)
-  await page.goto('about:blank')
-  await page.goto(`${h.origin}/#/${hash}`)
-  await topPage(page).waitFor({ state: 'visible' })
-  return page
-}
 
 describe('bookings', () => {
   const h = useHarness()
 
   test('a publisher publishes a booking for its price, and after review another user finds it on the board and opens it', async () => {
-    const publisher = await signedInOn(h, '13800000001', 'pages/release/SelectTarget/SelectTarget')
+    const publisher = await signedInApp(h, '13800000001', 'pages/release/SelectTarget/SelectTarget')
     const before = await goldOf(publisher, h.origin)
     await topPage(publisher).locator('.select-target-item', { hasText: '摄影师' }).first().tap()
     await eventually(() => shownPath(publisher)).toBe('pages/release/SelectTarget/RelectTarget/RelectTarget')
@@ -53,7 +44,7 @@ describe('bookings', () => {
     expect(await goldOf(publisher, h.origin)).toBe(before - price)
 
     // The review ends with its delay (none in development): another user sees it first on the board.
-    const reader = await signedInOn(h, '13800000002', 'pages/index/Artist/Artist')
+    const reader = await signedInApp(h, '13800000002', 'pages/index/Artist/Artist')
     const row = topPage(reader).locator('.partner-card', { hasText: CONTEXT })
     await eventually(() => row.count()).toBe(1)
     await row.locator('.partner-card-context').tap()
