@@ -82,7 +82,9 @@ const SELECT_PARTNER = `
       WHERE pt.partner_id = p.id ORDER BY pt.position)) AS tags,
     ${IDENTITIES_OF('p.user_id')}`
 const FROM = 'FROM partners p JOIN users u ON u.id = p.user_id'
-const VISIBLE = `(p.deleted_at IS NULL AND (p.audit_status = ${AUDIT_PUBLISHED} OR p.user_id = @viewer))`
+// A deleted account is no user: its bookings go with it.
+const LIVE_PUBLISHER = '(SELECT pu.deleted_at FROM users pu WHERE pu.id = p.user_id) IS NULL'
+const VISIBLE = `(p.deleted_at IS NULL AND ${LIVE_PUBLISHER} AND (p.audit_status = ${AUDIT_PUBLISHED} OR p.user_id = @viewer))`
 // The partial board indexes are used only where a query repeats their condition word for word.
 const ON_BOARD = `p.audit_status = ${AUDIT_PUBLISHED} AND p.closed = 0 AND p.deleted_at IS NULL`
 const PAGE = 'LIMIT CAST(@limit AS INTEGER) OFFSET @offset'
@@ -105,7 +107,7 @@ const INDEX_COLUMN: Record<Exclude<BoardIndex, 'all'>, string> = {
 
 /** The board's statement: one index walked in the board's order, the other filters checked on the way. */
 export function boardQuery(filter: Pick<BoardFilter, 'sex' | 'classId' | 'chargeModel' | 'area'>): string {
-  const where = [ON_BOARD]
+  const where = [ON_BOARD, 'u.deleted_at IS NULL']
   if (filter.area !== null) where.push(INDEX_COLUMN.area)
   if (filter.classId !== null) where.push(INDEX_COLUMN.class)
   if (filter.chargeModel !== null) where.push(INDEX_COLUMN.charge)

@@ -241,6 +241,14 @@ describe('the detail', () => {
     expect(count('SELECT read_num FROM partners WHERE id = ?', id)).toBe(ownerSees ? 1 : 0)
   })
 
+  it('a booking of a deleted account leaves the board and opens for nobody', async () => {
+    const id = store(other)
+    t.db.prepare("UPDATE users SET deleted_at = '2026-03-01 09:00:00' WHERE id = ?").run(other.userId)
+    expect(await board(null)).toEqual([])
+    expect((await call('/partner/getPartnerDetails', me, { id })).statusCode).toBe(404)
+    expect((await call('/partner/collectPartnerById', me, { id })).statusCode).toBe(404)
+  })
+
   it('a closed booking still opens, off the board', async () => {
     const id = store(other, { closed: true })
     expect((await call('/partner/getPartnerDetailsNoLogin', null, { id })).json()).toMatchObject({ id, is_show: 2 })
