@@ -2,9 +2,8 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshot, topPage } from './harness'
 import { eventually, useHarness } from './suite'
-import { signedInApp, startOn } from './auth'
+import { asUser, signedInApp, startOn } from './auth'
 import { placeholderJpeg } from '../server/storage/jpeg'
-import { DEVICE_PREFIX, TOKEN_KEY } from '../app/api/sessionKeys'
 
 const PUBLISHER = '13800000001'
 const APPLICANT = '13800000002'
@@ -15,17 +14,6 @@ const REASON = '有三年电商拍摄经验，可长期合作。'
 const shownPath = (page: Page) => topPage(page).getAttribute('data-page')
 const toast = (page: Page) => page.locator('.van-toast__text').last().textContent()
 
-/** A backend operation as the signed-in user of `page`, through the token the app keeps. */
-async function asUser<T>(page: Page, origin: string, path: string, body?: unknown): Promise<T> {
-  const token = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '""') as string, DEVICE_PREFIX + TOKEN_KEY)
-  const reply = await fetch(`${origin}/api/v1${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  expect(reply.status).toBe(200)
-  return (await reply.json()) as T
-}
 
 describe('applications', () => {
   const h = useHarness()

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { signedInEntries } from '../app/api/sessionKeys'
+import { DEVICE_PREFIX, TOKEN_KEY, signedInEntries } from '../app/api/sessionKeys'
 import { topPage, type Harness } from './harness'
 import { eventually } from './suite'
 
@@ -60,4 +60,16 @@ export async function signedInApp(h: Pick<Harness, 'openApp' | 'origin' | 'dataD
   await signInThroughApi(page, h.origin, h.dataDir, phone)
   await startOn(page, h.origin, hash)
   return page
+}
+
+/** A backend operation as the signed-in user of `page`, through the token the app keeps; refuses a reply that is no success. */
+export async function asUser<T>(page: Page, origin: string, path: string, body?: unknown): Promise<T> {
+  const token = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '""') as string, DEVICE_PREFIX + TOKEN_KEY)
+  const reply = await fetch(`${origin}/api/v1${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`)
+  return (await reply.json()) as T
 }

@@ -2,8 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshot, topPage } from './harness'
 import { eventually, useHarness } from './suite'
-import { signedInApp } from './auth'
-import { DEVICE_PREFIX, TOKEN_KEY } from '../app/api/sessionKeys'
+import { asUser, signedInApp } from './auth'
 
 const AUTHOR = '13800000001'
 const SENDER = '13800000004'
@@ -11,17 +10,6 @@ const REASON = '下周想约一组城市街拍，预算可谈。'
 
 const shownPath = (page: Page) => topPage(page).getAttribute('data-page')
 
-/** A backend operation as the signed-in user of `page`, through the token the app keeps. */
-async function asUser<T>(page: Page, origin: string, path: string, body?: unknown): Promise<T> {
-  const token = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '""') as string, DEVICE_PREFIX + TOKEN_KEY)
-  const reply = await fetch(`${origin}/api/v1${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  expect(reply.status).toBe(200)
-  return (await reply.json()) as T
-}
 
 describe('quick contacts', () => {
   const h = useHarness()
