@@ -11,6 +11,7 @@ import { DEMO_ANNOUNCEMENTS, DEMO_GOLD } from '../announcements/demo'
 import { DEMO_BOOKINGS } from '../bookings/demo'
 import { DEMO_WORKS } from '../works/demo'
 import { DEMO_UNDERGOES } from '../users/demoUndergoes'
+import { DEMO_PAID_GOLD } from '../money/demo'
 import { DEMO_PHONE, DEMO_USERS, seedDemo } from './seed'
 
 let t: TestApp
@@ -196,7 +197,23 @@ describe('demo announcements', () => {
     expect(t.db.prepare('SELECT count(*) FROM announcements').pluck().get()).toBe(DEMO_ANNOUNCEMENTS.length)
     const gold = t.db.prepare(`
       SELECT u.gold_beans, (SELECT coalesce(sum(delta), 0) FROM gold_ledger g WHERE g.user_id = u.id) AS ledger FROM users u`).all()
-    expect(gold).toEqual(DEMO_USERS.map(() => ({ gold_beans: DEMO_GOLD, ledger: DEMO_GOLD })))
+    // The demo user's paid orders add theirs.
+    const held = (phone: string) => DEMO_GOLD + (phone === DEMO_PHONE ? DEMO_PAID_GOLD : 0)
+    expect(gold).toEqual(DEMO_USERS.map((u) => ({ gold_beans: held(u.phone), ledger: held(u.phone) })))
+  })
+})
+
+describe('demo payments', () => {
+  it('give the demo user a wallet with its record and gold records of a purchase, once', async () => {
+    const { token } = await signInAsDeveloper()
+    const read = async (method: 'GET' | 'POST', url: string, body?: object) =>
+      (await t.app.inject({ method, url: `/api/v1${url}`, headers: { authorization: `Bearer ${token}` }, ...(body ? { payload: body } : {}) })).json()
+    expect((await read('GET', '/wallet/getMyWalletMoney')).balance).toBe('100.00')
+    expect((await read('POST', '/wallet/getWalletChargeList', { page: 0, limit: 10 })).map((r: { title: string }) => r.title)).toEqual(['余额充值'])
+    const titles = (await read('GET', '/user/getUserBeanInfoList')).map((r: { title: string }) => r.title)
+    expect(titles).toEqual(expect.arrayContaining(['充值金币', '余额充值赠送']))
+    seedDemo(t.db, t.settings)
+    expect(t.db.prepare('SELECT count(*) FROM payment_orders').pluck().get()).toBe(2)
   })
 })
 

@@ -6,6 +6,7 @@ import { seedDemoSpeedContacts } from '../contacts/demo'
 import { seedDemoRelations } from '../users/demoRelations'
 import { seedDemoCertifications } from '../certification/demo'
 import { seedDemoUndergoes } from '../users/demoUndergoes'
+import { seedDemoPayments } from '../money/demo'
 import type { Settings } from '../settings'
 import { hasObject, putObject } from '../storage/objects'
 import { placeholderJpeg, portraitJpeg } from '../storage/jpeg'
@@ -138,4 +139,5 @@ export function seedDemo(
   seedDemoRelations(db, now)
   seedDemoCertifications(db, settings, now)
   seedDemoSpeedContacts(db, now)
+  seedDemoPayments(db, DEMO_PHONE, now)
 }
