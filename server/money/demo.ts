@@ -18,6 +18,8 @@ export const DEMO_PAID_GOLD = DEMO_ORDERS.reduce((sum, o) => sum + o.gold, 0)
 
 /** Once per database. */
 export function seedDemoPayments(db: Db, demoPhone: string, now: number): void {
+  // A database on an older step (the migration tests seed one).
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'payment_orders'").get() === undefined) return
   const markDone = db.prepare('INSERT INTO demo_seed_steps (name, applied_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
   const userId = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').pluck().get(demoPhone)
   if (userId === undefined) return
