@@ -84,6 +84,17 @@ describe('the messages tab', () => {
     expect(asks()).toHaveLength(4)
   })
 
+  it('a pull-down cut short by leaving the tab for one of its entries sends and toasts nothing', async () => {
+    app = await open(true, [], { '/msg/getLikedMeList': [], '/msg/getVisitMeList': [], '/msg/getLikeMeList': [] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await app.pullDown()
+    await app.tap({ text: '赞与访客' })
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.settle()
+    expect(asks()).toHaveLength(1)
+    expect(app.toast()).not.toBe('刷新成功')
+  })
+
   it('a sign-in on another page shows when the tab shows again', async () => {
     app = await open(false, [conversation('阿青', '你好')], personalTab)
     await app.runtime.switchTab('/pages/personal/personal')
