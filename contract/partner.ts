@@ -130,13 +130,10 @@ export interface PartnerUsersReply {
   list: { user_id: number; avatar: string }[]
 }
 
-/** The longest reason a booking request takes. */
-export const MAX_BILL_REASON = 500
-
-/** Body of /partner/sendPartnerBill: a booking request for the booking `id`, with a reason. */
+/** Body of /partner/sendPartnerBill: a booking request for the booking `id`, with a reason (500 characters, checked by the backend). */
 export const SendPartnerBillRequest = Type.Object({
   id: RecordId,
-  reason: Text({ maxLength: MAX_BILL_REASON }),
+  reason: Text({ maxLength: 5000 }),
 })
 export type SendPartnerBillRequest = Static<typeof SendPartnerBillRequest>
 
@@ -192,7 +189,7 @@ export interface ReceivedBillRow {
 
 /** The requester's contact data, as the paid reveal gives it ("" where none is set). */
 export interface BillContact {
-  true_name: string
+  true_name: string | null
   wechat_account: string
   phone: string
 }

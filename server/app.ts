@@ -41,6 +41,7 @@ import msg from './routes/msg'
 import publish from './routes/publish'
 import talent from './routes/talent'
 import user from './routes/user'
+import { createPartnerBills, type PartnerBills } from './partnerBills/bills'
 import { createReports, type Reports } from './reports/reports'
 import { plainTypeKeyword, type Api } from './schema'
 import { loadSecrets, type Secrets } from './secrets'
@@ -126,6 +127,8 @@ declare module 'fastify' {
     talentPool: TalentPool
     /** Real-name, identity and enterprise certification requests and their review. */
     certifications: Certifications
+    /** Booking requests: sending with its charge, both lists, the paid reveal. */
+    partnerBills: PartnerBills
   }
 }
 
@@ -287,6 +290,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('applications', createApplications(db, settings, announcements, storedObjects))
   app.decorate('speedContacts', createSpeedContacts(db, settings, money, now))
   app.decorate('certifications', createCertifications(db, settings, storedObjects, secrets.tokenPepper, now))
+  app.decorate('partnerBills', createPartnerBills(db, settings, app.partners, money))
   // What an account must settle before it is deleted. Gold is cleared by the deletion itself;
   // wallet money is the user's, so a wallet holding any keeps the account.
   const deletionConditions: DeletionCondition[] = [

@@ -33,6 +33,8 @@ export interface Settings {
   refreshGold: number
   partnerBillGold: number
   speedContactGold: number
+  /** What one reveal of a booking requester's contact data costs. */
+  partnerContactGold: number
   /** Rows a list page may skip; a page past them answers an empty list, as at the end. */
   listSkipLimit: number
   /** Objects one user may upload on a China-local day. */
@@ -118,6 +120,7 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshGold: whole('REFRESH_GOLD', 5, 0),
     partnerBillGold: whole('PARTNER_BILL_GOLD', 10, 0),
     speedContactGold: whole('SPEED_CONTACT_GOLD', 5, 0),
+    partnerContactGold: whole('PARTNER_CONTACT_GOLD', 10, 0),
     listSkipLimit: whole('LIST_SKIP_LIMIT', 2000, 0),
     uploadDailyCount: whole('UPLOAD_DAILY_COUNT', 500, 1),
     uploadDailyBytes: whole('UPLOAD_DAILY_BYTES', 2 * GIB, 1),

@@ -5,6 +5,7 @@ import { seedDemoTargetCards } from '../cards/demo'
 import { seedDemoSpeedContacts } from '../contacts/demo'
 import { seedDemoRelations } from '../users/demoRelations'
 import { seedDemoCertifications } from '../certification/demo'
+import { seedDemoPartnerBills } from '../partnerBills/demo'
 import { seedDemoUndergoes } from '../users/demoUndergoes'
 import { seedDemoPayments } from '../money/demo'
 import type { Settings } from '../settings'
@@ -140,4 +141,5 @@ export function seedDemo(
   seedDemoCertifications(db, settings, now)
   seedDemoSpeedContacts(db, now)
   seedDemoPayments(db, DEMO_PHONE, now)
+  seedDemoPartnerBills(db, now)
 }

@@ -6,9 +6,9 @@ import type { Settings } from '../settings'
 export const APPLY_GOLD = 1
 
 /** What gold is paid for. */
-export type PricedItem = 'apply_announcement' | 'publish_announcement' | 'refresh' | 'publish_partner' | 'speed_contact'
+export type PricedItem = 'apply_announcement' | 'publish_announcement' | 'refresh' | 'publish_partner' | 'speed_contact' | 'partner_bill' | 'partner_contact'
 
-export type PriceSettings = Pick<Settings, 'announcementPublishGold' | 'refreshGold' | 'partnerBillGold' | 'speedContactGold'>
+export type PriceSettings = Pick<Settings, 'announcementPublishGold' | 'refreshGold' | 'partnerBillGold' | 'speedContactGold' | 'partnerContactGold'>
 
 export function priceOf(settings: PriceSettings, item: PricedItem): number {
   switch (item) {
@@ -22,6 +22,11 @@ export function priceOf(settings: PriceSettings, item: PricedItem): number {
       return settings.partnerBillGold
     case 'speed_contact':
       return settings.speedContactGold
+    // A booking request costs what its page shows: the quick contact's price.
+    case 'partner_bill':
+      return settings.speedContactGold
+    case 'partner_contact':
+      return settings.partnerContactGold
   }
 }
 

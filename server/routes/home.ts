@@ -1,4 +1,5 @@
 import {
+  CancelMySendPartnerRequest,
   ChangeAnnunciateTypeRequest,
   ChangeMyApplyNoRequest,
   ChangeMyApplyYesRequest,
@@ -10,6 +11,7 @@ import {
   MyAnnunciateListRequest,
   MyApplyListRequest,
   MyApplyRequest,
+  MySendPartnerListRequest,
   OwnAnnunciateRequest,
   OwnPartnerRequest,
   RefreshByTypeRequest,
@@ -23,6 +25,7 @@ import { PARTNER_CLOSED_MESSAGE, PARTNER_REFRESHED_MESSAGE } from '../bookings/m
 import { CARD_NOT_FOUND_MESSAGE, NOT_YOUR_CARD_MESSAGE } from '../cards/model'
 import { refuse } from '../errors'
 import { priceOf } from '../money/prices'
+import { WITHDRAWN_MESSAGE } from '../partnerBills/bills'
 import type { Api } from '../schema'
 import { USER_NOT_FOUND_MESSAGE } from '../users/record'
 import { WORK_NOT_FOUND_MESSAGE } from '../works/read'
@@ -155,5 +158,15 @@ export default async function home(app: Api): Promise<void> {
   app.post('/home/getMySpeedList', { preHandler: app.requireUser, schema: { body: SpeedSentListRequest } }, async (request) => {
     const { type, page, limit } = request.body
     return app.speedContacts.sent(request, userIdOf(request), type, page, limit)
+  })
+
+  // The caller's own booking requests.
+  app.post('/home/getMySendPartnerList', { preHandler: app.requireUser, schema: { body: MySendPartnerListRequest } }, async (request) =>
+    app.partnerBills.sent(request, userIdOf(request), request.body.page, request.body.limit),
+  )
+
+  app.post('/home/cancelMySendPartner', { ...write, schema: { body: CancelMySendPartnerRequest } }, async (request) => {
+    app.partnerBills.withdraw(userIdOf(request), request.body.id, app.now())
+    return { message: WITHDRAWN_MESSAGE }
   })
 }

@@ -2,6 +2,8 @@ import {
   DealRequest,
   EvaluationListRequest,
   MarkRequest,
+  PartnerBillIdRequest,
+  PartnerMeListRequest,
   ReceivedIdRequest,
   ReceivedListRequest,
   RelationPageRequest,
@@ -11,6 +13,8 @@ import {
 } from '../../contract/msg'
 import { MARKED_MESSAGES, REMARKED_MESSAGE } from '../announcements/applications'
 import { userIdOf } from '../auth/guard'
+import { priceOf } from '../money/prices'
+import { REMOVED_MESSAGE, REVEALED_MESSAGE } from '../partnerBills/bills'
 import type { Api } from '../schema'
 import { DELETED_MESSAGE } from './home'
 import { ANSWERED_MESSAGES } from '../contacts/speedContacts'
@@ -79,4 +83,27 @@ export default async function msg(app: Api): Promise<void> {
 
   // The messages tab's conversations: the latest quick contact with each other party.
   app.get('/msg/getTotalAndLast', auth, async (request) => app.speedContacts.conversations(request, userIdOf(request)))
+
+  // Booking requests received: the list, one of them, the paid reveal of the requester's contact
+  // data and its price, and deleting one from the list.
+  app.post('/msg/getPartnerMeList', { ...auth, schema: { body: PartnerMeListRequest } }, async (request) => {
+    const { type, page, limit } = request.body
+    return app.partnerBills.received(request, userIdOf(request), type, page, limit)
+  })
+
+  app.post('/msg/getPartnerDetailsById', { ...auth, schema: { body: PartnerBillIdRequest } }, async (request) =>
+    app.partnerBills.detail(request, userIdOf(request), request.body.id, app.now()),
+  )
+
+  app.get('/msg/getGold', async () => ({ partner_contact_gold: priceOf(app.settings, 'partner_contact') }))
+
+  app.post('/msg/getPartnerContactById', { ...write, schema: { body: PartnerBillIdRequest } }, async (request) => {
+    const contact = app.partnerBills.reveal(userIdOf(request), request.body.id, priceOf(app.settings, 'partner_contact'), app.now())
+    return { message: REVEALED_MESSAGE, ...contact }
+  })
+
+  app.post('/msg/deletePartnerById', { ...write, schema: { body: PartnerBillIdRequest } }, async (request) => {
+    app.partnerBills.remove(userIdOf(request), request.body.id, app.now())
+    return { message: REMOVED_MESSAGE }
+  })
 }

@@ -1,4 +1,4 @@
-import { AddPartnerRequest, PartnerIdRequest, PartnerListRequest, PartnerUserListRequest } from '../../contract/partner'
+import { AddPartnerRequest, PartnerIdRequest, PartnerListRequest, PartnerUserListRequest, SendPartnerBillRequest } from '../../contract/partner'
 import { SendSpeedContractRequest } from '../../contract/publish'
 import { SPEED_CONTACT_SENT_MESSAGE } from '../contacts/speedContacts'
 import { userIdOf } from '../auth/guard'
@@ -7,6 +7,7 @@ import { PARTNER_PUBLISHED_MESSAGE } from '../bookings/write'
 import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
 import { priceOf } from '../money/prices'
+import { SENT_MESSAGE } from '../partnerBills/bills'
 import type { Api } from '../schema'
 import { COLLECTED_MESSAGE, UNCOLLECTED_MESSAGE } from './publish'
 
@@ -76,5 +77,11 @@ export default async function partner(app: Api): Promise<void> {
     const publisher = partners.ownerOf(sender, id) ?? refuse(404, PARTNER_NOT_FOUND_MESSAGE)
     app.speedContacts.create({ senderId: sender, targetId: publisher, source: { kind: 'partner', id }, reason }, app.now())
     return { message: SPEED_CONTACT_SENT_MESSAGE }
+  })
+
+  app.post('/partner/sendPartnerBill', { ...write, schema: { body: SendPartnerBillRequest } }, async (request) => {
+    const { id, reason } = request.body
+    app.partnerBills.send(userIdOf(request), id, reason, priceOf(app.settings, 'partner_bill'), app.now())
+    return { message: SENT_MESSAGE }
   })
 }
