@@ -158,3 +158,12 @@ export const bookingDetailPage: Script = {
 
 /** The booking target choice a menu opens: no groups. */
 export const selectTargetPage: Script = { '/common/getDictClass': [] }
+
+/** A relation list (follows, fans, callers, browse history) or likes and visitors: no rows. */
+export const relationLists: Script = { '/user/getMyExtra': [], '/msg/getLikeMeList': [], '/msg/getVisitorMeList': [] }
+
+/** Another user's home page: user 9 with no experience entries. */
+export const talentHome: Script = {
+  '/user/showUser': { id: 9, name: '周一舟', avatar: null, bg: '', sex: 1, identity_type_arr: [], location: '', follow: false },
+  '/user/getUserUndergoList': [],
+}

@@ -132,3 +132,8 @@ export function changePartnerType(body: Sent<typeof Home.OwnPartnerRequest>): Pr
 export function getMySpeedList(body: Sent<typeof Home.SpeedSentListRequest>): Promise<Msg.SpeedSentRow[] | MessageReply> {
   return http.request('/home/getMySpeedList', 'POST', body)
 }
+
+/** The announcements one user published, for their home page (visitors too), newest first. */
+export function getTargetAnnunciateList(body: Sent<typeof Home.TargetAnnunciateListRequest>): Promise<Annunciation[] | MessageReply> {
+  return http.request('/home/getTargetAnnunciateList', 'POST', body)
+}

@@ -96,3 +96,16 @@ export function dealSpeedContact(body: Sent<typeof Msg.SpeedDealRequest>): Promi
 export function getTotalAndLast(): Promise<MsgSummary[] | MessageReply> {
   return http.request('/msg/getTotalAndLast', 'GET')
 }
+
+export type LikeMeRow = import('../../contract/user').LikeMeRow
+export type VisitorMeRow = import('../../contract/user').VisitorMeRow
+
+/** Who liked the caller's home page, newest first. */
+export function getLikeMeList(body: Msg.RelationPageRequest): Promise<LikeMeRow[] | MessageReply> {
+  return http.request('/msg/getLikeMeList', 'POST', body)
+}
+
+/** Who visited the caller's home page, the latest visit first. */
+export function getVisitorMeList(body: Msg.RelationPageRequest): Promise<VisitorMeRow[] | MessageReply> {
+  return http.request('/msg/getVisitorMeList', 'POST', body)
+}

@@ -206,3 +206,15 @@ export function getUserPartnerList(body: Sent<typeof UserPartnerListRequest>): P
 export function speedUser(body: Sent<typeof Contract.SpeedUserRequest>): Promise<MessageReply> {
   return http.request('/user/speedUser', 'POST', body)
 }
+
+export type UserExtra = Contract.UserExtra
+
+/** Likes (`type` 1) or takes back the like (2) of another user's home page. */
+export function likedUser(body: Sent<typeof Contract.LikeUserRequest>): Promise<MessageReply> {
+  return http.request('/user/likedUser', 'POST', body)
+}
+
+/** The users related to the caller by `type`: 1 callers, 2 fans, 3 follows, 4 browse history; newest first. */
+export function getMyExtra(body: Contract.MyExtraRequest): Promise<UserExtra[] | MessageReply> {
+  return http.request('/user/getMyExtra', 'POST', body)
+}

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { hideToast } from '@platform'
+import { closeToast } from 'vant'
+import { likedUser } from '@/api/user'
 import { likePublish } from '@/api/publish'
 import { followUser } from '@/api/user'
 import { inTurn, scriptBackend, type Reply } from '../../test/backend'
@@ -55,5 +57,18 @@ describe('toggle', () => {
     backend = scriptBackend({ '/publish/likePublish': inTurn('network-error', { message: '点赞成功' }) })
     await expect(toggle('like:1', like(1))).rejects.toMatchObject({ errMsg: expect.any(String) })
     expect(await toggle('like:1', like(1))).toBe(true)
+  })
+
+  it.each([
+    [{ message: '点赞成功' }, true, ''],
+    [{ status: 422, body: { message: '您不能给自己点赞' } }, false, '您不能给自己点赞'],
+  ])('quiet: a success says nothing, a refusal still shows its message (%j)', async (reply, ok, toast) => {
+    backend = scriptBackend({ '/user/likedUser': reply as Reply })
+    closeToast(true)
+    await turns()
+    expect(await toggle('like-user:1', () => likedUser({ target_id: 1, type: 1 }), { quiet: true })).toBe(ok)
+    await turns()
+    const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none' && t.isConnected)
+    expect(shown.map((t) => t.textContent!.trim()).filter(Boolean).at(-1) ?? '').toBe(toast)
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, signedIn, turns, type MountedPage } from '../../../test/page'
 import { inTurn, type Reply } from '../../../test/backend'
-import { certHub, goldCoinPage, helpPage, myAnnounList, myApplyList, myCards, myHome, sentContacts, walletPage } from '../../../test/scripts'
+import { certHub, goldCoinPage, helpPage, myAnnounList, myApplyList, myCards, myHome, sentContacts, walletPage, relationLists } from '../../../test/scripts'
 import { signedInEntries } from '@/api/sessionKeys'
 
 let app: MountedPage | undefined
@@ -95,7 +95,7 @@ describe('personal-centre tab, signed in', () => {
 
   it.each(entries)('%s opens %s by %s', async (text, page, how) => {
     // The built pages among them load their lists as they open.
-    app = await open(signedIn, { ...backend(false), '/user/getUserPublish': [], '/user/getUserCollectList': [], ...myCards, ...helpPage, ...certHub, ...myAnnounList, ...myApplyList, ...sentContacts, ...goldCoinPage, ...walletPage, '/user/getUserUndergoList': myHome['/user/getUserUndergoList']! })
+    app = await open(signedIn, { ...backend(false), '/user/getUserPublish': [], '/user/getUserCollectList': [], ...myCards, ...helpPage, ...certHub, ...myAnnounList, ...myApplyList, ...sentContacts, ...goldCoinPage, ...walletPage, ...relationLists, '/user/getUserUndergoList': myHome['/user/getUserUndergoList']! })
     await app.tap({ text })
     expect(app.runtime.road).toEqual(how === 'push' ? [TAB, page] : [page])
   })
