@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@platform'
 import { confirmModal, mountPage, shownModal, signedIn, turns, type MountedPage } from '../../../test/page'
 import type { Script } from '../../../test/backend'
-import { myHome } from '../../../test/scripts'
+import { myHome, talentHome } from '../../../test/scripts'
 import { DEFAULT_AVATAR } from '@/utils/user'
 
 const PAGE = 'pages/talentPool/talentPool'
@@ -165,7 +165,7 @@ describe('the talent pool', () => {
   })
 
   it('a row shows the default avatar for none and the sex icon; a tap opens the user’s home page', async () => {
-    await open({ [LIST]: [entry(7, { avatar: '', sex: 1 })] })
+    await open({ [LIST]: [entry(7, { avatar: '', sex: 1 })], ...talentHome })
     expect(app.find<HTMLImageElement>('.user-line-avatar')!.getAttribute('src')).toBe(DEFAULT_AVATAR)
     expect(app.find<HTMLImageElement>('.user-line-sex')!.alt).toBe('male')
     await app.tap('.user-line-name')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { confirmModal, mountPage, shownModal, signedIn, type MountedPage } from '../../../../../test/page'
 import { inTurn, type Script } from '../../../../../test/backend'
-import { reportPage, speedContactPage } from '../../../../../test/scripts'
+import { reportPage, speedContactPage, talentHome } from '../../../../../test/scripts'
 import { DEFAULT_AVATAR } from '@/utils/user'
 
 let app: MountedPage
@@ -143,7 +143,7 @@ describe('signed in', () => {
   })
 
   it.each<[string, string, Record<string, string>, Script]>([
-    ['.contract-detail-user', 'pages/talentPool/TalentDetails/TalentDetails', { userId: '9' }, {}],
+    ['.contract-detail-user', 'pages/talentPool/TalentDetails/TalentDetails', { userId: '9' }, talentHome],
     ['.contract-detail-fast', 'pages/talentPool/TalentDetails/SpeedConcat/SpeedConcat', { otherId: '9', orderId: '7' }, speedContactPage],
     [
       '.contract-detail-single',

@@ -1,4 +1,4 @@
-import { reportPage, speedContactPage } from '../../../../../test/scripts'
+import { reportPage, speedContactPage, talentHome } from '../../../../../test/scripts'
 import { describe, expect, it, vi } from 'vitest'
 import { closePreviewImage } from '@platform'
 import { blankPages, mountPage, signedIn, turns, type MountedPage } from '../../../../../test/page'
@@ -166,7 +166,7 @@ describe('signed out', () => {
   })
 
   it("the author card still opens the author's home page", async () => {
-    app = await open({ signed: false })
+    app = await open({ signed: false, more: talentHome })
     await app.tap('.detail-author')
     expect(top(app)).toEqual({ path: 'pages/talentPool/TalentDetails/TalentDetails', query: { userId: '9' } })
   })
@@ -188,8 +188,9 @@ describe('report and quick contact', () => {
     ['极速联系', '.detail-contact', 'pages/talentPool/TalentDetails/SpeedConcat/SpeedConcat', { otherId: '9', publishId: '31' }],
     ['the author card', '.detail-author', 'pages/talentPool/TalentDetails/TalentDetails', { userId: '9' }],
   ])("on another's work %s pushes its page", async (_, selector, path, query) => {
-    // The report page asks for the author and the reasons as it opens, the quick contact for its four reads.
-    app = await open({ more: { ...speedContactPage, ...reportPage } })
+    // The report page asks for the author and the reasons as it opens, the quick contact for its
+    // four reads, the home page for the author and their entries.
+    app = await open({ more: { ...speedContactPage, ...reportPage, ...talentHome } })
     await app.tap(selector)
     expect(app.runtime.road).toEqual([PAGE, path])
     expect(top(app)).toEqual({ path, query })
