@@ -45,6 +45,8 @@ export interface PartnerBills {
   detail(request: FastifyRequest, owner: number, id: number, now: number): BillDetail
   /** The paid reveal: charges `price` the first time only and answers the contact data every time. */
   reveal(owner: number, id: number, price: number, now: number): BillContact
+  /** Who asked for a booking, newest first: their avatars, for its detail (the caller may see the booking). */
+  senders(request: FastifyRequest, partnerId: number, page: number, limit: number): { user_id: number; avatar: string }[]
   /** Takes a received request off the caller's list. */
   remove(owner: number, id: number, now: number): void
 }
@@ -88,8 +90,13 @@ const RECEIVED = (tab: number) => `
   WHERE b.owner_id = @viewer AND ${OWNER_SIDE} AND ${RECEIVED_TABS[tab]}
   ORDER BY b.created_at DESC, b.id DESC ${PAGE}`
 
+const SENDERS = `
+  SELECT b.user_id, u.avatar_key FROM partner_bills b JOIN users u ON u.id = b.user_id
+  WHERE b.partner_id = @partner AND b.cancelled = 0
+  ORDER BY b.created_at DESC, b.id DESC ${PAGE}`
+
 /** The list statements, for the tests of their plans. */
-export const BILL_LISTS = { sent: SENT, received: RECEIVED }
+export const BILL_LISTS = { sent: SENT, received: RECEIVED, senders: SENDERS }
 
 export function createPartnerBills(
   db: Db,
@@ -99,6 +106,7 @@ export function createPartnerBills(
 ): PartnerBills {
   type Window = { viewer: number; limit: number; offset: number }
   const sentRows = db.prepare<[Window], ListedRow>(SENT)
+  const senderRows = db.prepare<[{ partner: number; limit: number; offset: number }], { user_id: number; avatar_key: string }>(SENDERS)
   const receivedRows = Object.fromEntries(
     Object.keys(RECEIVED_TABS).map((tab) => [tab, db.prepare<[Window], ReceivedDbRow>(RECEIVED(Number(tab)))]),
   )
@@ -234,6 +242,12 @@ export function createPartnerBills(
         created_at: row.created_at,
         partner_id: row.partner_id,
       }
+    },
+    senders(request, partnerId, page, limit) {
+      const window = pageWindow(page, limit, settings.listSkipLimit)
+      if (!window) return []
+      const url = addresses(request)
+      return senderRows.all({ partner: partnerId, ...window }).map((row) => ({ user_id: row.user_id, avatar: url(row.avatar_key) }))
     },
     reveal: (owner, id, price, now) => reveal.immediate(owner, id, price, formatDbTime(now)),
     remove(owner, id, now) {

@@ -47,10 +47,10 @@ export default async function partner(app: Api): Promise<void> {
 
   // Who asked for the booking: their avatars only, to visitors too.
   app.post('/partner/getPartnerUserList', { preHandler: app.optionalUser, schema: { body: PartnerUserListRequest } }, async (request) => {
-    const { id } = request.body
+    const { id, page, limit } = request.body
     const booking = partners.byIds(request, request.userId, [id]).get(id)
     if (!booking || !partners.isVisible(request.userId, id)) refuse(404, PARTNER_NOT_FOUND_MESSAGE)
-    return { total: booking.billTotal, list: [] }
+    return { total: booking.billTotal, list: app.partnerBills.senders(request, id, page, limit) }
   })
 
   // A second collect is a success too: the page reads the booking again either way.

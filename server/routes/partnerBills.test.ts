@@ -267,10 +267,21 @@ describe('the booking publisher\'s side', () => {
     expect([res.statusCode, res.json()]).toEqual([200, { partner_contact_gold: REVEAL }])
   })
 
+  it('the booking\'s detail lists who asked, newest first, without those who withdrew', async () => {
+    for (const who of [me, other]) {
+      clock += 1000
+      await send(who)
+    }
+    await call('/home/cancelMySendPartner', me, { id: lastId() - 1 })
+    const res = await t.app.inject({ method: 'POST', url: '/api/v1/partner/getPartnerUserList', payload: { id: booking, page: 0, limit: 15 } })
+    expect(res.json()).toEqual({ total: 1, list: [{ user_id: other.userId, avatar: '' }] })
+  })
+
   it('both lists walk their index in their order', () => {
     const plan = (sql: string) => queryPlan(t.db, sql, { viewer: 1, limit: 15, offset: 0 }).join('\n')
     expect(plan(BILL_LISTS.sent)).toMatch(/USING INDEX partner_bills_sent/)
     for (const tab of [0, 1, 2, 3]) expect(plan(BILL_LISTS.received(tab))).toMatch(/SEARCH b USING INDEX partner_bills_received/)
-    expect(plan(BILL_LISTS.sent) + plan(BILL_LISTS.received(0))).not.toMatch(/TEMP B-TREE/)
+    expect(queryPlan(t.db, BILL_LISTS.senders, { partner: 1, limit: 15, offset: 0 }).join('\n')).toMatch(/SEARCH b USING INDEX partner_bills_booking/)
+    expect(plan(BILL_LISTS.sent) + plan(BILL_LISTS.received(0)) + queryPlan(t.db, BILL_LISTS.senders, { partner: 1 }).join('\n')).not.toMatch(/TEMP B-TREE/)
   })
 })
