@@ -14,10 +14,10 @@ const TABS = [
   { text: '我的', path: 'pages/personal/personal' },
 ]
 
-/** A page still to be built, whichever that is by now. */
-const UNBUILT =
-  pages.pages.map((p) => p.path).find((path) => !pages.tabBar.list.some((t) => t.pagePath === path) && !existsSync(join(ROOT, 'app', `${path}.vue`))) ??
-  'pages/personal/Concat/Concat'
+/** A page still to be built, whichever that is by now; none once every page is, and its tests skip. */
+const UNBUILT = pages.pages
+  .map((p) => p.path)
+  .find((path) => !pages.tabBar.list.some((t) => t.pagePath === path) && !existsSync(join(ROOT, 'app', `${path}.vue`)))
 
 const tabBar = (page: Page) => page.locator('nav.pq-tabbar')
 const tab = (page: Page, text: string) => tabBar(page).locator('.pq-tab', { hasText: text })
@@ -99,7 +99,7 @@ describe('app shell in the browser', () => {
     await screenshot(page, 'shell-tabs')
   })
 
-  test('an address of a page not built yet opens it without the tab bar, and its back arrow goes to my tab', async () => {
+  test.skipIf(UNBUILT === undefined)('an address of a page not built yet opens it without the tab bar, and its back arrow goes to my tab', async () => {
     const page = await h.openApp(`#/${UNBUILT}?from=link`)
 
     expect(await shownPath(page)).toBe(UNBUILT)
@@ -119,7 +119,7 @@ describe('app shell in the browser', () => {
 
   test.each([
     ['the login page', 'pages/personal/Login/Login', 'pages/personal/personal'],
-    ['a page not built yet', UNBUILT, 'pages/personal/personal'],
+    ...(UNBUILT === undefined ? [] : [['a page not built yet', UNBUILT, 'pages/personal/personal']]),
     ['the earlier feed', 'pages/index/Product/Product', 'pages/index/index'],
   ])("the browser's back button on %s opened alone does what its back icon does", async (_label, alone, tabPath) => {
     const page = await h.openApp(`#/${alone}`)
