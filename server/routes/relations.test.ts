@@ -144,6 +144,21 @@ describe('POST /user/getMyExtra', () => {
     expect(await counters(me)).toMatchObject({ fans_count: 2, follow_count: 2 })
   })
 
+  it('marks a row certified for an approved certification, and an enterprise for an approved enterprise one', async () => {
+    const [a, b, c] = [t.signIn(), t.signIn(), t.signIn()]
+    const certify = (who: SignedIn, kind: string, audit: number) =>
+      t.db.prepare("INSERT INTO certifications (user_id, kind, audit_status, review_due_at, details, created_at, updated_at) VALUES (?, ?, ?, 'x', '{}', 'x', 'x')").run(who.userId, kind, audit)
+    certify(a, 'real_name', 2)
+    certify(b, 'group', 2)
+    certify(c, 'group', 1)
+    for (const who of [a, b, c]) {
+      await call('/user/followUser', who, { target_id: me.userId, type: 1 })
+      later()
+    }
+    const flags = (await extra(me, 2)).map((r: { id: number; approve: boolean; company: boolean }) => [r.id, r.approve, r.company])
+    expect(flags).toEqual([[c.userId, false, false], [b.userId, true, true], [a.userId, true, false]])
+  })
+
   it('pages: page 1 follows page 0 without a repeat, and an empty page ends the list', async () => {
     const fans = Array.from({ length: 5 }, () => t.signIn())
     for (const fan of fans) {

@@ -35,12 +35,16 @@ interface PersonRow {
   identities: string
   time: string
   follow_type: number
+  approve: number
+  company: number
 }
 
 const LIVE = 'u.deleted_at IS NULL'
 const PAGE = 'LIMIT CAST(@limit AS INTEGER) OFFSET @offset'
 const PERSON = `u.id, u.avatar_key, u.bg_key, u.name, u.sex, u.location, ${IDENTITIES_OF('u.id')},
-  EXISTS (SELECT 1 FROM follows b WHERE b.follower_id = @viewer AND b.target_id = u.id) AS follow_type`
+  EXISTS (SELECT 1 FROM follows b WHERE b.follower_id = @viewer AND b.target_id = u.id) AS follow_type,
+  EXISTS (SELECT 1 FROM certifications c WHERE c.user_id = u.id AND c.audit_status = 2) AS approve,
+  EXISTS (SELECT 1 FROM certifications c WHERE c.user_id = u.id AND c.kind = 'group' AND c.audit_status = 2) AS company`
 
 // Each walks its own index in its order: the other side of the relation, then the newest first.
 export const RELATION_LISTS: Record<ExtraKind | 'likes', string> = {
@@ -100,9 +104,9 @@ export function createRelations(db: Db, settings: OriginSettings & Pick<Settings
     extra: (request, viewer, kind, page, limit) =>
       rows(kind, viewer, page, limit).map((row) => ({
         ...summary(request, row),
-        // Certification is not kept yet: nobody is certified or an enterprise.
-        approve: false,
-        company: false,
+        // Any approved certification is "认证"; an approved enterprise one is "企".
+        approve: row.approve === 1,
+        company: row.company === 1,
         follow_type: row.follow_type === 1,
         time: row.time,
       })),
