@@ -24,12 +24,12 @@ describe('home pages of others', () => {
     await startOn(visitor, h.origin, `pages/index/Product/ProductDetail/ProductDetail?detailId=${work.id}`)
     await topPage(visitor).locator('.detail-author').tap()
     await eventually(() => shownPath(visitor)).toBe('pages/talentPool/TalentDetails/TalentDetails')
-    await eventually(() => topPage(visitor).locator('.talent-name').textContent()).toContain('林小雨')
+    await eventually(() => topPage(visitor).locator('.home-name').textContent()).toContain('林小雨')
     await topPage(visitor).locator('.talent-follow').tap()
     await eventually(() => topPage(visitor).locator('.talent-follow').textContent()).toContain('已关注')
     await topPage(visitor).locator('.talent-like').tap()
     await eventually(() => topPage(visitor).locator('.talent-liked').count()).toBe(1)
-    await eventually(() => topPage(visitor).locator('.talent-counters').textContent()).toMatch(new RegExp(`粉丝\\s*${before.fans_count + 1}`))
+    await eventually(() => topPage(visitor).locator('.home-counters').textContent()).toMatch(new RegExp(`粉丝\\s*${before.fans_count + 1}`))
 
     // The author finds the visitor first among the visitors, the like among the likes, and the fan.
     await startOn(author, h.origin, 'pages/news/Visite/Visite')

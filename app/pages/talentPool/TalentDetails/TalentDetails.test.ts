@@ -56,12 +56,12 @@ describe("another user's home page, loading", () => {
     await open()
     const mine = app!.requests.filter((r) => r.path.startsWith('/user/') || r.path.startsWith('/home/')).map((r) => [r.path, r.body])
     expect(mine).toEqual([['/user/showUser', { user_id: '9' }], ['/user/getUserUndergoList', { user_id: '9', limit: 10, page: 0 }]])
-    expect(text('.talent-name')).toBe('周一舟')
-    expect(app!.find('.talent-sex')!.getAttribute('alt')).toBe('男')
-    expect(text('.talent-identity')).toBe('模特主播|杭州市')
-    expect(text('.talent-counters')).toBe('人气12粉丝3赞5')
+    expect(text('.home-name')).toBe('周一舟')
+    expect(app!.find('.home-sex')!.getAttribute('alt')).toBe('男')
+    expect(text('.home-identity')).toBe('模特主播|杭州市')
+    expect(text('.home-counters')).toBe('人气12粉丝3赞5')
     expect(text('.talent-follow')).toBe('关注')
-    expect(app!.find('.talent-bg')!.getAttribute('src')).toContain('logo.png')
+    expect(app!.find('.home-bg')!.getAttribute('src')).toContain('logo.png')
   })
 
   it.each<[object, string, string]>([
@@ -70,8 +70,8 @@ describe("another user's home page, loading", () => {
     [{ identity_type_arr: [], sex: 0 }, '杭州市', '男'],
   ])('the record %j shows "%s" and the sign %s', async (fields, line, sex) => {
     await open({ '/user/showUser': user(fields) })
-    expect(text('.talent-identity')).toBe(line)
-    expect(app!.find('.talent-sex')!.getAttribute('alt')).toBe(sex)
+    expect(text('.home-identity')).toBe(line)
+    expect(app!.find('.home-sex')!.getAttribute('alt')).toBe(sex)
   })
 
   it.each<[object, string[]]>([
