@@ -95,10 +95,10 @@ describe('display rules', () => {
     app = await open()
     expect(app.find('.notice-area')!.textContent).toBe('面向地区：北京市')
     expect(app.find('.notice-foot')!.textContent!.replace(/\s+/g, '')).toBe('2026年07月05日更新阅读21')
-    expect([...app.el.querySelectorAll('.detail-author-line span')].map((s) => s.textContent)).toEqual(['摄影师', '|', '杭州市'])
+    expect([...app.el.querySelectorAll('.user-line-about span')].map((s) => s.textContent)).toEqual(['摄影师', '|', '杭州市'])
     expect(app.find('.detail-total')!.textContent).toBe('已累计发布4条')
-    expect(app.find('.detail-avatar')!.getAttribute('src')).toBe(DEFAULT_AVATAR)
-    expect(app.find('.detail-sex')!.getAttribute('src')).toContain('sex-female')
+    expect(app.find('.user-line-avatar')!.getAttribute('src')).toBe(DEFAULT_AVATAR)
+    expect(app.find('.user-line-sex')!.getAttribute('src')).toContain('sex-female')
     expect(app.el.querySelectorAll('.notice-picture')).toHaveLength(2)
     expect(app.text()).toContain('已报名2人')
     expect([...app.el.querySelectorAll('.notice-applicant')].map((i) => i.getAttribute('src'))).toEqual(['http://127.0.0.1/storage/headPic/u.jpg', DEFAULT_AVATAR])
@@ -106,7 +106,7 @@ describe('display rules', () => {
 
   it('a publisher with identities and no area shows no separator', async () => {
     app = await open({ detail: { ...notice, user: { ...notice.user, location: '' } } })
-    expect([...app.el.querySelectorAll('.detail-author-line span')].map((s) => s.textContent)).toEqual(['摄影师'])
+    expect([...app.el.querySelectorAll('.user-line-about span')].map((s) => s.textContent)).toEqual(['摄影师'])
   })
 
   it('a refused read shows its message and leaves the page empty', async () => {

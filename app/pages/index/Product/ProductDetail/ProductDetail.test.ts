@@ -87,11 +87,11 @@ describe('loading the work', () => {
 
   it('shows the author card and the work', async () => {
     app = await open()
-    expect(app.find('.detail-author-name')!.textContent!.trim()).toBe('周一舟')
-    expect([...app.el.querySelectorAll('.detail-author-line span')].map((s) => s.textContent)).toEqual(['模特', '摄影师', '|', '北京市'])
+    expect(app.find('.user-line-name')!.textContent!.trim()).toBe('周一舟')
+    expect([...app.el.querySelectorAll('.user-line-about span')].map((s) => s.textContent)).toEqual(['模特', '摄影师', '|', '北京市'])
     expect(app.find('.detail-total')!.textContent).toBe('已累计发布12条')
-    expect(app.find<HTMLImageElement>('.detail-avatar')!.getAttribute('src')).toBe(author.avatar)
-    expect(app.find<HTMLImageElement>('.detail-sex')!.getAttribute('src')).toContain('sex-male')
+    expect(app.find<HTMLImageElement>('.user-line-avatar')!.getAttribute('src')).toBe(author.avatar)
+    expect(app.find<HTMLImageElement>('.user-line-sex')!.getAttribute('src')).toContain('sex-male')
     expect(app.text()).toContain('海边的一个下午')
     expect([...app.el.querySelectorAll('.detail-tag')].map((t) => t.textContent)).toEqual(['清新', '外景'])
     expect(app.text()).toContain('2026/07/05更新')
@@ -100,9 +100,9 @@ describe('loading the work', () => {
 
   it('an author without avatar shows the default picture; sex 0 the female icon; no location, no "|"', async () => {
     app = await open({ work: { ...pictureWork, user: { ...author, avatar: null, sex: 0, location: '' } } })
-    expect(app.find<HTMLImageElement>('.detail-avatar')!.getAttribute('src')).toContain('default-avatar')
-    expect(app.find<HTMLImageElement>('.detail-sex')!.getAttribute('src')).toContain('sex-female')
-    expect(app.find('.detail-separator')).toBeNull()
+    expect(app.find<HTMLImageElement>('.user-line-avatar')!.getAttribute('src')).toContain('default-avatar')
+    expect(app.find<HTMLImageElement>('.user-line-sex')!.getAttribute('src')).toContain('sex-female')
+    expect(app.find('.user-line-bar')).toBeNull()
   })
 
   it('a picture work shows every picture at full width and no video', async () => {
