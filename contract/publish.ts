@@ -15,42 +15,6 @@ export const FeedRequest = Type.Object({
 })
 export type FeedRequest = Static<typeof FeedRequest>
 
-/** The author inside a work of a list. */
-const WorkAuthor = Type.Object({
-  id: Type.Integer(),
-  avatar: Type.String(),
-  name: Type.String(),
-  sex: Type.Integer(),
-  identity_type_arr: Type.Array(Type.Object({ type: Type.Integer(), text: Type.String() })),
-  location: Type.String(),
-})
-
-/**
- * A page of the feed as the server answers it: every field of every work, never null. As a
- * response schema it lets the server write the reply by this shape instead of walking it.
- */
-export const FeedReply = Type.Array(
-  Type.Object({
-    id: Type.Integer(),
-    user_id: Type.Integer(),
-    user: WorkAuthor,
-    follow: Type.Boolean(),
-    face_url: Type.Array(Type.String()),
-    face_img: Type.String(),
-    /** "img" or "video". */
-    type: Type.String(),
-    title: Type.String(),
-    context: Type.String(),
-    publish_tag_arr: Type.Array(Type.String()),
-    created_at: Type.String(),
-    read_num: Type.Integer(),
-    liked: Type.Boolean(),
-    liked_total: Type.Integer(),
-    audit_status: Type.Integer(),
-  }),
-)
-export type FeedReply = Static<typeof FeedReply>
-
 /** Body of the operations on one work: detail, like, collect, uncollect, delete. */
 export const WorkIdRequest = Type.Object({ id: RecordId })
 export type WorkIdRequest = Static<typeof WorkIdRequest>

@@ -1,5 +1,6 @@
 import type {
   FastifyBaseLogger,
+  FastifyReply,
   FastifyServerOptions,
   FastifyInstance,
   FastifyTypeProvider,
@@ -52,3 +53,15 @@ export const plainTypeKeyword = (ajv: Ajv): Ajv =>
       return types.includes('integer') && Number.isSafeInteger(data)
     },
   })
+
+/** JSON text of a T that the database wrote: sent as it is, never parsed and serialised again. */
+export type JsonText<T> = string & { readonly jsonOf?: T }
+
+/** A JSON array of the given JSON texts, one an item. */
+export const jsonList = <T>(items: readonly string[]): JsonText<T[]> => `[${items.join(',')}]`
+
+export const EMPTY_LIST = '[]' as JsonText<never[]>
+
+/** Sends JSON the database wrote; Fastify passes a string with a JSON type through untouched. */
+export const sendJson = <T>(reply: FastifyReply, text: JsonText<T>): FastifyReply =>
+  reply.type('application/json; charset=utf-8').send(text)

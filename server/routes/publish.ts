@@ -1,8 +1,8 @@
-import { AddPublishRequest, FeedReply, FeedRequest, SendSpeedContractRequest, WorkIdRequest } from '../../contract/publish'
+import { AddPublishRequest, FeedRequest, SendSpeedContractRequest, WorkIdRequest } from '../../contract/publish'
 import { userIdOf } from '../auth/guard'
 import { formatDbTime } from '../db/time'
 import { refuse } from '../errors'
-import type { Api, Received } from '../schema'
+import { sendJson, type Api, type Received } from '../schema'
 import { WORK_NOT_FOUND_MESSAGE, type FeedFilter } from '../works/read'
 import { PUBLISHED_MESSAGE } from '../works/write'
 import { SPEED_CONTACT_SENT_MESSAGE } from '../contacts/speedContacts'
@@ -25,12 +25,12 @@ export default async function publish(app: Api): Promise<void> {
   const write = { preHandler: [app.requireUser, app.writeRate] }
 
   // The signed-out twin: never a 401, whatever token comes; visitors follow and like nothing.
-  app.post('/publish/getTopPublishList', { schema: { body: FeedRequest, response: { 200: FeedReply } } }, async (request) =>
-    works.feed(request, null, filterOf(request.body)),
+  app.post('/publish/getTopPublishList', { schema: { body: FeedRequest } }, async (request, reply) =>
+    sendJson(reply, works.feed(request, null, filterOf(request.body))),
   )
 
-  app.post('/publish/searchTopPublishList', { ...auth, schema: { body: FeedRequest, response: { 200: FeedReply } } }, async (request) =>
-    works.feed(request, userIdOf(request), filterOf(request.body)),
+  app.post('/publish/searchTopPublishList', { ...auth, schema: { body: FeedRequest } }, async (request, reply) =>
+    sendJson(reply, works.feed(request, userIdOf(request), filterOf(request.body))),
   )
 
   // The identities of the talent pool's tab strip, by id: a tab's position counted from 1 is

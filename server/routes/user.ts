@@ -29,7 +29,7 @@ import { pageWindow } from '../db/paging'
 import { goldPurposes } from '../money/prices'
 import { goldRecord } from '../money/records'
 import { refuse } from '../errors'
-import type { Api } from '../schema'
+import { sendJson, type Api } from '../schema'
 import { UserPartnerListRequest } from '../../contract/partner'
 import type { PhoneChange } from '../users/accounts'
 import { hashPassword } from '../users/passwords'
@@ -190,15 +190,15 @@ export default async function user(app: Api): Promise<void> {
     return app.partners.own(request, userIdOf(request), type, page, limit)
   })
 
-  app.post('/user/getUserPublish', { preHandler: app.optionalUser, schema: { body: UserPublishRequest } }, async (request) => {
+  app.post('/user/getUserPublish', { preHandler: app.optionalUser, schema: { body: UserPublishRequest } }, async (request, reply) => {
     const me = request.userId
     const { page, limit, target_id: target } = request.body
     if (target === undefined) {
       if (me === null) refuse(401, SIGN_IN_MESSAGE)
-      return works.byAuthor(request, me, me, true, page, limit)
+      return sendJson(reply, works.byAuthor(request, me, me, true, page, limit))
     }
     if (!users.exists(target)) refuse(404, USER_NOT_FOUND_MESSAGE)
-    return works.byAuthor(request, me, target, false, page, limit)
+    return sendJson(reply, works.byAuthor(request, me, target, false, page, limit))
   })
 
   app.get('/user/getUserBean', auth, async (request) => ({ gold_beans: app.money.balance(userIdOf(request)) }))
@@ -213,8 +213,10 @@ export default async function user(app: Api): Promise<void> {
     return window ? app.money.ledger(userIdOf(request), window.limit, window.offset).map(goldRecord) : []
   })
 
-  app.post('/user/getUserCollectList', { ...auth, schema: { body: CollectListRequest } }, async (request) =>
-    request.body.type === 'publish' ? works.collected(request, userIdOf(request)) : app.announcements.collected(request, userIdOf(request)),
+  app.post('/user/getUserCollectList', { ...auth, schema: { body: CollectListRequest } }, async (request, reply) =>
+    request.body.type === 'publish'
+      ? sendJson(reply, works.collected(request, userIdOf(request)))
+      : app.announcements.collected(request, userIdOf(request)),
   )
 
   // Another user's entries show on their home page, to visitors too; without `user_id` the

@@ -148,10 +148,15 @@ export function storageHost(settings: OriginSettings, request: FastifyRequest): 
   return publicOrigin(settings, request).replace(/^[a-z]+:/i, '') + '/storage'
 }
 
+/** What the full address of every stored key begins with: a key follows it as it is. */
+export function storagePrefix(settings: OriginSettings, request: FastifyRequest): string {
+  return `${publicOrigin(settings, request)}/storage/`
+}
+
 /** The full address of a stored key; an empty key stays empty. */
 export function objectUrl(settings: OriginSettings, request: FastifyRequest, key: string | null | undefined): string {
   if (!key) return ''
-  return `${publicOrigin(settings, request)}/storage/${key}`
+  return storagePrefix(settings, request) + key
 }
 
 /** The addresses of one reply's objects: the origin is worked out once a reply, not once an address. */

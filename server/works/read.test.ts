@@ -102,7 +102,7 @@ describe('a page of the feed', () => {
           for (const limit of [1, 4, 16]) {
             statements.length = 0
             const filter: FeedFilter = { page: 0, limit, classId: classId!, sex: sex! }
-            const rows = reader.feed(request, viewer, filter).length
+            const rows = (JSON.parse(reader.feed(request, viewer, filter)) as unknown[]).length
             counts[`${viewer} ${classId} ${sex}: ${rows} rows`] = statements.length
           }
         }

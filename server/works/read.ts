@@ -3,7 +3,8 @@ import { withoutFlush, type Db } from '../db'
 import { PUBLISH_KIND_PICTURES } from '../dictionaries/read'
 import { pageWindow } from '../db/paging'
 import type { Settings } from '../settings'
-import { objectAddresses, type OriginSettings } from '../storage/objects'
+import { storagePrefix, type OriginSettings } from '../storage/objects'
+import { EMPTY_LIST, jsonList, type JsonText } from '../schema'
 import type { Entry } from '../users/record'
 import { AUDIT_PUBLISHED, createReview } from './review'
 
@@ -58,11 +59,11 @@ export interface FeedFilter {
 
 export interface WorkReader {
   /** Published works of everyone, newest first. */
-  feed(request: FastifyRequest, viewer: number | null, filter: FeedFilter): PublishRecord[]
+  feed(request: FastifyRequest, viewer: number | null, filter: FeedFilter): JsonText<PublishRecord[]>
   /** One author's works, newest first; `all` adds those under review or failed. */
-  byAuthor(request: FastifyRequest, viewer: number | null, authorId: number, all: boolean, page: number, limit: number): PublishRecord[]
+  byAuthor(request: FastifyRequest, viewer: number | null, authorId: number, all: boolean, page: number, limit: number): JsonText<PublishRecord[]>
   /** The viewer's collected works that the viewer may see, the newest MAX_COLLECTED collections first. */
-  collected(request: FastifyRequest, viewer: number): PublishRecord[]
+  collected(request: FastifyRequest, viewer: number): JsonText<PublishRecord[]>
   /** Counts one read and answers the work, or null when the viewer may not see it. */
   readDetail(request: FastifyRequest, viewer: number | null, id: number): PublishRecord | null
   /** Published, or the viewer's own. */
@@ -73,39 +74,42 @@ export interface WorkReader {
   inReviewUntil(dueAt: string): void
 }
 
-// A row of SELECT_WORK by place, as WORK_COLUMNS names them: better-sqlite3 makes arrays much
-// faster than objects. The pictures, tags and identities are JSON arrays.
-type WorkRow = [
-  id: number, userId: number, classId: number, title: string, context: string, videoKey: string,
-  auditStatus: number, readNum: number, likedTotal: number, createdAt: string,
-  follow: number, liked: number, collect: number,
-  avatarKey: string, name: string, sex: number, location: string,
-  pictures: string, tags: string, identities: string,
-]
-const WORK_COLUMNS = [
-  'id', 'user_id', 'class_id', 'title', 'context', 'video_key', 'audit_status', 'read_num', 'liked_total', 'created_at',
-  'follow', 'liked', 'collect', 'avatar_key', 'name', 'sex', 'location', 'pictures', 'tags', 'identities',
-]
-
-// A null viewer (a visitor) matches no follow, like or collection row. The pictures, tags and
-// author of each row come with it, so a page of any size is one statement; each array is
-// built in the order of its inner query, which walks its primary key.
-const SELECT_WORK = `
-  SELECT w.id, w.user_id, w.class_id, w.title, w.context, w.video_key, w.audit_status, w.read_num,
-    w.liked_total, w.created_at,
-    EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.target_id = w.user_id) AS follow,
-    EXISTS (SELECT 1 FROM work_likes l WHERE l.user_id = @viewer AND l.work_id = w.id) AS liked,
-    EXISTS (SELECT 1 FROM collections c WHERE c.user_id = @viewer AND c.kind = 'publish' AND c.item_id = w.id) AS collect,
-    u.avatar_key, u.name, u.sex, u.location,
-    (SELECT json_group_array(key) FROM (
-      SELECT p.object_key AS key FROM work_pictures p WHERE p.work_id = w.id ORDER BY p.position)) AS pictures,
-    (SELECT json_group_array(name) FROM (
+// SQLite writes each work of a list as the JSON its reply carries, so a page goes out as the
+// text it reads: nothing parsed, built and serialised again per row. Object keys become
+// addresses by @storage, the prefix every address of the reply shares; an empty key stays
+// empty. A null viewer (a visitor) matches no follow, like or collection row. The pictures,
+// tags and author come with the work, so a page of any size is one statement; each array
+// keeps the order of its inner query, which walks its primary key.
+const address = (key: string) => `CASE WHEN ifnull(${key}, '') = '' THEN '' ELSE @storage || ${key} END`
+const bool = (condition: string) => `json(CASE WHEN ${condition} THEN 'true' ELSE 'false' END)`
+const WORK_JSON = `json_object(
+    'id', w.id,
+    'user_id', w.user_id,
+    'user', json_object(
+      'id', w.user_id,
+      'avatar', ${address('u.avatar_key')},
+      'name', u.name,
+      'sex', u.sex,
+      'identity_type_arr', (SELECT json_group_array(json_object('type', type, 'text', text)) FROM (
+        SELECT i.id AS type, i.text FROM user_identities ui JOIN identity_types i ON i.id = ui.identity_id
+        WHERE ui.user_id = w.user_id ORDER BY ui.position)),
+      'location', u.location),
+    'follow', ${bool('EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.target_id = w.user_id)')},
+    'face_url', (SELECT json_group_array(${address('key')}) FROM (
+      SELECT p.object_key AS key FROM work_pictures p WHERE p.work_id = w.id ORDER BY p.position)),
+    'face_img', ${address('w.video_key')},
+    'type', CASE WHEN w.class_id = ${PUBLISH_KIND_PICTURES} THEN 'img' ELSE 'video' END,
+    'title', w.title,
+    'context', w.context,
+    'publish_tag_arr', (SELECT json_group_array(name) FROM (
       SELECT d.group_name AS name FROM work_tags t JOIN dict_class d ON d.id = t.tag_id
-      WHERE t.work_id = w.id ORDER BY t.position)) AS tags,
-    (SELECT json_group_array(json_object('type', type, 'text', text)) FROM (
-      SELECT i.id AS type, i.text FROM user_identities ui JOIN identity_types i ON i.id = ui.identity_id
-      WHERE ui.user_id = w.user_id ORDER BY ui.position)) AS identities
-  FROM works w JOIN users u ON u.id = w.user_id`
+      WHERE t.work_id = w.id ORDER BY t.position)),
+    'created_at', w.created_at,
+    'read_num', w.read_num,
+    'liked', ${bool('EXISTS (SELECT 1 FROM work_likes l WHERE l.user_id = @viewer AND l.work_id = w.id)')},
+    'liked_total', w.liked_total,
+    'audit_status', w.audit_status)`
+const SELECT_WORK = `SELECT ${WORK_JSON} AS work FROM works w JOIN users u ON u.id = w.user_id`
 const VISIBLE = `(w.audit_status = ${AUDIT_PUBLISHED} OR w.user_id = @viewer)`
 // Same-second works keep a fixed order, so pages never overlap or skip.
 const NEWEST_FIRST = 'ORDER BY w.created_at DESC, w.id DESC'
@@ -142,22 +146,23 @@ export function createWorkReader(db: Db, settings: OriginSettings & Pick<Setting
   const review = createReview(db, now)
   const { approveDue } = review
 
-  // WorkRow reads the columns by place: a query answering others stops the start.
-  const workRows = <Params>(sql: string) => {
-    const statement = db.prepare<[Params], WorkRow>(sql).raw()
-    const names = statement.columns().map((column) => column.name)
-    if (names.join() !== WORK_COLUMNS.join()) throw new Error(`a work query answers the columns ${names.join()}`)
-    return statement
-  }
-  type Page = { viewer: number | null; limit: number; offset: number }
+  type Page = { viewer: number | null; limit: number; offset: number; storage: string }
   type FeedPage = Page & { classId: number; sex: number }
+  const list = <Params>(sql: string) => {
+    const statement = db.prepare<[Params], string>(sql).pluck()
+    return (params: Params) => jsonList<PublishRecord>(statement.all(params))
+  }
   // By filter: [no filter, kind, sex, kind and sex].
-  const feedRows = [WORK_LISTS.feed, WORK_LISTS.feedOfKind, WORK_LISTS.feedOfSex, WORK_LISTS.feedOfKindAndSex].map((sql) =>
-    workRows<FeedPage>(sql),
+  const feedLists = [WORK_LISTS.feed, WORK_LISTS.feedOfKind, WORK_LISTS.feedOfSex, WORK_LISTS.feedOfKindAndSex].map((sql) =>
+    list<FeedPage>(sql),
   )
-  const authorRows = workRows<Page & { author: number; all: number }>(WORK_LISTS.byAuthor)
-  const collectedRows = workRows<{ viewer: number }>(WORK_LISTS.collected)
-  const oneRow = workRows<{ viewer: number | null; id: number }>(`${SELECT_WORK} WHERE w.id = @id`)
+  const authorList = list<Page & { author: number; all: number }>(WORK_LISTS.byAuthor)
+  const collectedList = list<{ viewer: number; storage: string }>(WORK_LISTS.collected)
+  const oneWork = db.prepare<[{ viewer: number | null; id: number; storage: string }], { work: string; collect: number }>(
+    `SELECT ${WORK_JSON} AS work,
+      EXISTS (SELECT 1 FROM collections c WHERE c.user_id = @viewer AND c.kind = 'publish' AND c.item_id = w.id) AS collect
+    FROM works w JOIN users u ON u.id = w.user_id WHERE w.id = @id`,
+  )
   const visible = db.prepare<[{ viewer: number | null; id: number }], number>(
     `SELECT 1 FROM works w WHERE w.id = @id AND ${VISIBLE}`,
   ).pluck()
@@ -172,56 +177,25 @@ export function createWorkReader(db: Db, settings: OriginSettings & Pick<Setting
     `SELECT count(*) FROM works WHERE user_id = ? AND audit_status = ${AUDIT_PUBLISHED}`,
   ).pluck()
 
-  const addresses = (request: FastifyRequest) => objectAddresses(settings, request)
-  const record = (url: (key: string) => string, row: WorkRow): PublishRecord => {
-    const [id, userId, classId, title, context, videoKey, auditStatus, readNum, likedTotal, createdAt, follow, liked, , avatarKey, name, sex, location, pictures, tags, identities] = row
-    return {
-      id,
-      user_id: userId,
-      user: {
-        id: userId,
-        avatar: url(avatarKey),
-        name,
-        sex,
-        identity_type_arr: JSON.parse(identities) as Entry[],
-        location,
-      },
-      follow: follow === 1,
-      face_url: (JSON.parse(pictures) as string[]).map(url),
-      face_img: url(videoKey),
-      type: classId === PUBLISH_KIND_PICTURES ? 'img' : 'video',
-      title,
-      context,
-      publish_tag_arr: JSON.parse(tags) as string[],
-      created_at: createdAt,
-      read_num: readNum,
-      liked: liked === 1,
-      liked_total: likedTotal,
-      audit_status: auditStatus,
-    }
-  }
-  const records = (request: FastifyRequest, rows: WorkRow[]): PublishRecord[] => {
-    const url = addresses(request)
-    return rows.map((row) => record(url, row))
-  }
+  const storage = (request: FastifyRequest) => storagePrefix(settings, request)
 
   return {
     feed(request, viewer, filter) {
       const { page, limit, classId, sex } = filter
       const window = pageWindow(page, limit, settings.listSkipLimit)
-      if (!window) return []
+      if (!window) return EMPTY_LIST
       approveDue()
-      return records(request, feedRows[(classId === 0 ? 0 : 1) + (sex === 0 ? 0 : 2)]!.all({ viewer, ...window, classId, sex }))
+      return feedLists[(classId === 0 ? 0 : 1) + (sex === 0 ? 0 : 2)]!({ viewer, ...window, classId, sex, storage: storage(request) })
     },
     byAuthor(request, viewer, authorId, all, page, limit) {
       const window = pageWindow(page, limit, settings.listSkipLimit)
-      if (!window) return []
+      if (!window) return EMPTY_LIST
       approveDue()
-      return records(request, authorRows.all({ viewer, author: authorId, all: all ? 1 : 0, ...window }))
+      return authorList({ viewer, author: authorId, all: all ? 1 : 0, ...window, storage: storage(request) })
     },
     collected(request, viewer) {
       approveDue()
-      return records(request, collectedRows.all({ viewer }))
+      return collectedList({ viewer, storage: storage(request) })
     },
     readDetail(request, viewer, id) {
       approveDue()
@@ -229,11 +203,10 @@ export function createWorkReader(db: Db, settings: OriginSettings & Pick<Setting
       // The reply waits for the count, which is not worth a disk flush.
       const readNum = withoutFlush(db, () => countRead.get({ viewer, id }))
       if (readNum === undefined) return null
-      const row = oneRow.get({ viewer, id })
+      const row = oneWork.get({ viewer, id, storage: storage(request) })
       if (!row) return null
-      const work = record(addresses(request), row)
-      const [, userId, , , , , , , , , , , collect] = row
-      return { ...work, read_num: readNum, user: { ...work.user, publish_total: publishedCount.get(userId)! }, collect: collect === 1 }
+      const work = JSON.parse(row.work) as PublishRecord
+      return { ...work, read_num: readNum, user: { ...work.user, publish_total: publishedCount.get(work.user_id)! }, collect: row.collect === 1 }
     },
     isVisible(viewer, id) {
       approveDue()
