@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify'
-import type { Entry } from '../../contract/annunciation'
 import type { EvaluationTag, EvaluationTagReply, MyApplyRow } from '../../contract/home'
 import type { ContactReply, EvaluationRow, ReceivedRow } from '../../contract/msg'
 import type { Db } from '../db'
@@ -22,7 +21,8 @@ import {
   STANDS,
   type ApplicantMove,
 } from './applicationState'
-import { IDENTITIES_OF, type AnnouncementReader } from './read'
+import { USER_SUMMARY_COLUMNS, userSummary, type UserSummaryRow } from '../users/summary'
+import type { AnnouncementReader } from './read'
 import { announcementPictures } from './write'
 
 // Applications after the sign-up: the publisher's received list and judgement, the
@@ -104,7 +104,7 @@ interface ApplicationRow {
   evaluated: number
 }
 
-interface ReceivedDbRow {
+interface ReceivedDbRow extends UserSummaryRow {
   id: number
   user_id: number
   announcement_id: number
@@ -115,11 +115,6 @@ interface ReceivedDbRow {
   user_type: number
   complete_text: string
   complete_img_keys: string
-  avatar_key: string
-  name: string
-  sex: number
-  location: string
-  identities: string
 }
 
 interface AppliedDbRow {
@@ -150,7 +145,7 @@ const PAGE = 'LIMIT CAST(@limit AS INTEGER) OFFSET @offset'
 
 const RECEIVED = (byAnnouncement: boolean, tab: number) => `
   SELECT ap.id, ap.user_id, ap.announcement_id, ap.created_at, ap.reason, ap.remark, ap.mark, ap.user_type,
-    ap.complete_text, ap.complete_img_keys, u.avatar_key, u.name, u.sex, u.location, ${IDENTITIES_OF('ap.user_id')}
+    ap.complete_text, ap.complete_img_keys, ${USER_SUMMARY_COLUMNS('ap.user_id')}
   FROM announcement_applications ap
     JOIN announcements a ON a.id = ap.announcement_id
     JOIN users u ON u.id = ap.user_id
@@ -283,14 +278,7 @@ export function createApplications(
         return [{
           id: row.id,
           user_id: row.user_id,
-          user: {
-            id: row.user_id,
-            avatar: url(row.avatar_key),
-            name: row.name,
-            sex: row.sex,
-            identity_type_arr: JSON.parse(row.identities) as Entry[],
-            location: row.location,
-          },
+          user: userSummary(url, row.user_id, row),
           created_at: row.created_at,
           context: row.remark !== '' ? row.remark : row.reason,
           reason: row.reason,

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { INFLUENCER_CLASS, type Annunciation, type AnnunciationDetail, type ApplyUserRow, type Entry, type HotType } from '../../contract/annunciation'
+import { INFLUENCER_CLASS, type Annunciation, type AnnunciationDetail, type ApplyUserRow, type HotType } from '../../contract/annunciation'
 import type { Db } from '../db'
 import { pageWindow } from '../db/paging'
 import { refuse } from '../errors'
@@ -8,6 +8,7 @@ import { objectAddresses, type OriginSettings } from '../storage/objects'
 import { AUDIT_IN_REVIEW, AUDIT_PUBLISHED, createReview } from '../works/review'
 import { createRecruitExpiry } from './expiry'
 import { announcementType, INFLUENCER_GROUP } from './types'
+import { USER_SUMMARY_COLUMNS, userSummary, type UserSummaryRow } from '../users/summary'
 
 export const ANNOUNCEMENT_NOT_FOUND_MESSAGE = '通告不存在或已删除'
 
@@ -63,7 +64,7 @@ export interface AnnouncementReader {
   recruitingUntil(until: string): void
 }
 
-interface AnnouncementRow {
+interface AnnouncementRow extends UserSummaryRow {
   id: number
   user_id: number
   type_main: number
@@ -91,19 +92,9 @@ interface AnnouncementRow {
   is_type: number
   created_at: string
   updated_at: string
-  avatar_key: string
-  name: string
-  sex: number
-  location: string
-  /** JSON arrays. */
+  /** JSON array. */
   pictures: string
-  identities: string
 }
-
-export const IDENTITIES_OF = (userColumn: string) => `
-    (SELECT json_group_array(json_object('type', type, 'text', text)) FROM (
-      SELECT i.id AS type, i.text FROM user_identities ui JOIN identity_types i ON i.id = ui.identity_id
-      WHERE ui.user_id = ${userColumn} ORDER BY ui.position)) AS identities`
 
 // The pictures and the publisher come with each row, so a page of any size is one statement.
 const SELECT_ANNOUNCEMENT = `
@@ -111,10 +102,9 @@ const SELECT_ANNOUNCEMENT = `
     a.to_sex, a.fees_type, a.start_money, a.end_money, a.unit, a.to_identity, a.is_long, a.end_date,
     a.is_people, a.people_num, a.partner_time, a.partner_address, a.read_num, a.apply_count,
     a.audit_status, a.is_type, a.created_at, a.updated_at,
-    u.avatar_key, u.name, u.sex, u.location,
     (SELECT json_group_array(key) FROM (
       SELECT p.object_key AS key FROM announcement_pictures p WHERE p.announcement_id = a.id ORDER BY p.position)) AS pictures,
-    ${IDENTITIES_OF('a.user_id')}`
+    ${USER_SUMMARY_COLUMNS('a.user_id')}`
 const FROM = 'FROM announcements a JOIN users u ON u.id = a.user_id'
 // A deleted announcement is seen by nobody; only the applications that name it show it still.
 const VISIBLE = `(a.deleted_at IS NULL AND (a.audit_status = ${AUDIT_PUBLISHED} OR a.user_id = @viewer))`
@@ -155,21 +145,16 @@ export const ANNOUNCEMENT_LISTS = {
     WHERE k.user_id = @viewer AND ${VISIBLE}
     ORDER BY k.created_at DESC, k.id DESC LIMIT ${MAX_COLLECTED}`,
   applicants: `
-    SELECT ap.id, ap.user_id, ap.created_at, u.avatar_key, u.name, u.sex, u.location, ${IDENTITIES_OF('ap.user_id')}
+    SELECT ap.id, ap.user_id, ap.created_at, ${USER_SUMMARY_COLUMNS('ap.user_id')}
     FROM announcement_applications ap JOIN users u ON u.id = ap.user_id
     WHERE ap.announcement_id = @id AND ap.cancelled = 0
     ORDER BY ap.created_at DESC, ap.id DESC ${PAGE}`,
 } as const
 
-interface ApplicantRow {
+interface ApplicantRow extends UserSummaryRow {
   id: number
   user_id: number
   created_at: string
-  avatar_key: string
-  name: string
-  sex: number
-  location: string
-  identities: string
 }
 
 export function createAnnouncementReader(db: Db, settings: OriginSettings & Pick<Settings, 'listSkipLimit'>, now: () => number): AnnouncementReader {
@@ -224,14 +209,7 @@ export function createAnnouncementReader(db: Db, settings: OriginSettings & Pick
   const record = (url: (key: string) => string, row: AnnouncementRow): Annunciation => ({
     id: row.id,
     user_id: row.user_id,
-    user: {
-      id: row.user_id,
-      avatar: url(row.avatar_key),
-      name: row.name,
-      sex: row.sex,
-      identity_type_arr: JSON.parse(row.identities) as Entry[],
-      location: row.location,
-    },
+    user: userSummary(url, row.user_id, row),
     type_main: row.type_main,
     type_id: row.type_id,
     title: row.title,
@@ -333,21 +311,8 @@ export function createAnnouncementReader(db: Db, settings: OriginSettings & Pick
       if (!window) return []
       const url = addresses(request)
       return applicantRows.all({ id, ...window }).map((row) => {
-        const avatar = url(row.avatar_key)
-        return {
-          id: row.id,
-          user_id: row.user_id,
-          avatar,
-          user: {
-            id: row.user_id,
-            avatar,
-            name: row.name,
-            sex: row.sex,
-            identity_type_arr: JSON.parse(row.identities) as Entry[],
-            location: row.location,
-          },
-          created_at: row.created_at,
-        }
+        const user = userSummary(url, row.user_id, row)
+        return { id: row.id, user_id: row.user_id, avatar: user.avatar, user, created_at: row.created_at }
       })
     },
     isVisible(viewer, id) {

@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify'
 import type { Entry } from '../../contract/annunciation'
 import { PARTNER_CLOSED, PARTNER_IN_REVIEW, PARTNER_REJECTED, PARTNER_SHOWING, type Partner } from '../../contract/partner'
-import { IDENTITIES_OF } from '../announcements/read'
 import type { Db } from '../db'
 import { pageWindow } from '../db/paging'
 import type { Settings } from '../settings'
 import { objectAddresses, type OriginSettings } from '../storage/objects'
 import { AUDIT_IN_REVIEW, AUDIT_PUBLISHED, createReview } from '../works/review'
+import { USER_SUMMARY_COLUMNS, userSummary, type UserSummaryRow } from '../users/summary'
 import { tipText } from './words'
 
 export const PARTNER_NOT_FOUND_MESSAGE = '约单不存在或已删除'
@@ -40,7 +40,7 @@ export interface PartnerReader {
   inReviewUntil(dueAt: string): void
 }
 
-interface PartnerRow {
+interface PartnerRow extends UserSummaryRow {
   id: number
   user_id: number
   context: string
@@ -55,14 +55,9 @@ interface PartnerRow {
   created_at: string
   updated_at: string
   collect: number
-  avatar_key: string
-  name: string
-  sex: number
-  location: string
   /** JSON arrays. */
   pictures: string
   tags: string
-  identities: string
 }
 
 const SHOW_STATE = `CASE WHEN p.audit_status = ${AUDIT_REJECTED} THEN ${PARTNER_REJECTED}
@@ -74,13 +69,12 @@ const SELECT_PARTNER = `
   SELECT p.id, p.user_id, p.context, p.partner_time, p.partner_address, p.face_address, p.tip_text_left,
     p.tip_text_right, p.read_num, p.bill_total, p.created_at, p.updated_at, ${SHOW_STATE} AS is_show,
     EXISTS (SELECT 1 FROM collections c WHERE c.user_id = @viewer AND c.kind = 'partner' AND c.item_id = p.id) AS collect,
-    u.avatar_key, u.name, u.sex, u.location,
     (SELECT json_group_array(key) FROM (
       SELECT pp.object_key AS key FROM partner_pictures pp WHERE pp.partner_id = p.id ORDER BY pp.position)) AS pictures,
     (SELECT json_group_array(json_object('type', type, 'text', text)) FROM (
       SELECT t.type, t.text FROM partner_tags pt JOIN tag_entries t ON t.kind = 'notice' AND t.type = pt.tag_type
       WHERE pt.partner_id = p.id ORDER BY pt.position)) AS tags,
-    ${IDENTITIES_OF('p.user_id')}`
+    ${USER_SUMMARY_COLUMNS('p.user_id')}`
 const FROM = 'FROM partners p JOIN users u ON u.id = p.user_id'
 // A deleted account is no user: its bookings go with it.
 const LIVE_PUBLISHER = '(SELECT pu.deleted_at FROM users pu WHERE pu.id = p.user_id) IS NULL'
@@ -138,14 +132,7 @@ export function createPartnerReader(db: Db, settings: OriginSettings & Pick<Sett
   const record = (url: (key: string) => string, row: PartnerRow): Partner => ({
     id: row.id,
     user_id: row.user_id,
-    user: {
-      id: row.user_id,
-      avatar: url(row.avatar_key),
-      name: row.name,
-      sex: row.sex,
-      identity_type_arr: JSON.parse(row.identities) as Entry[],
-      location: row.location,
-    },
+    user: userSummary(url, row.user_id, row),
     context: row.context,
     attachment: (JSON.parse(row.pictures) as string[]).map(url),
     partner_time: row.partner_time,

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import type { Entry } from '../../contract/annunciation'
-import type { MsgSummary, SpeedReceivedDetail, SpeedReceivedRow, SpeedSentRow, SpeedUserSummary } from '../../contract/msg'
-import { IDENTITIES_OF } from '../announcements/read'
+import type { MsgSummary, SpeedReceivedDetail, SpeedReceivedRow, SpeedSentRow } from '../../contract/msg'
+import { USER_SUMMARY_COLUMNS, userSummary, type UserSummaryRow } from '../users/summary'
 import type { Db } from '../db'
 import { pageWindow } from '../db/paging'
 import { formatDbTime } from '../db/time'
@@ -73,7 +72,7 @@ export interface SpeedContacts {
   conversations(request: FastifyRequest, viewer: number): MsgSummary[]
 }
 
-interface ContactRow {
+interface ContactRow extends UserSummaryRow {
   id: number
   user_id: number
   target_id: number
@@ -81,16 +80,10 @@ interface ContactRow {
   created_at: string
   back_status: number
   audit_status: number
-  avatar_key: string
-  name: string
-  sex: number
-  location: string
-  identities: string
 }
 
 const PAGE = 'LIMIT CAST(@limit AS INTEGER) OFFSET @offset'
 const COLUMNS = 'c.id, c.user_id, c.target_id, c.reason, c.created_at, c.back_status, c.audit_status'
-const PERSON = (column: string) => `u.avatar_key, u.name, u.sex, u.location, ${IDENTITIES_OF(column)}`
 
 /** What each tab of the receiver's list selects. */
 export const RECEIVED_TABS: Record<number, string> = {
@@ -109,13 +102,13 @@ export const SENT_TABS: Record<number, string> = {
 }
 
 const RECEIVED = (tab: number) => `
-  SELECT ${COLUMNS}, ${PERSON('c.user_id')}
+  SELECT ${COLUMNS}, ${USER_SUMMARY_COLUMNS('c.user_id')}
   FROM speed_contacts c JOIN users u ON u.id = c.user_id
   WHERE c.target_id = @viewer AND c.audit_status = ${AUDIT_PUBLISHED} AND u.deleted_at IS NULL AND ${RECEIVED_TABS[tab]}
   ORDER BY c.created_at DESC, c.id DESC ${PAGE}`
 
 const SENT = (tab: number) => `
-  SELECT ${COLUMNS}, ${PERSON('c.target_id')}
+  SELECT ${COLUMNS}, ${USER_SUMMARY_COLUMNS('c.target_id')}
   FROM speed_contacts c JOIN users u ON u.id = c.target_id
   WHERE c.user_id = @viewer AND u.deleted_at IS NULL AND ${SENT_TABS[tab]}
   ORDER BY c.created_at DESC, c.id DESC ${PAGE}`
@@ -172,7 +165,7 @@ export function createSpeedContacts(
   const receivedRows = Object.keys(RECEIVED_TABS).map((tab) => db.prepare<[Window & { viewer: number }], ContactRow>(RECEIVED(Number(tab))))
   const sentRows = Object.keys(SENT_TABS).map((tab) => db.prepare<[Window & { viewer: number }], ContactRow>(SENT(Number(tab))))
   const detail = db.prepare<[number], ContactRow & { phone: string; wechat_account: string; gone: number }>(`
-    SELECT ${COLUMNS}, ${PERSON('c.user_id')}, u.phone, u.wechat_account, u.deleted_at IS NOT NULL AS gone
+    SELECT ${COLUMNS}, ${USER_SUMMARY_COLUMNS('c.user_id')}, u.phone, u.wechat_account, u.deleted_at IS NOT NULL AS gone
     FROM speed_contacts c JOIN users u ON u.id = c.user_id WHERE c.id = ?`)
   const conversationRows = db.prepare<[{ viewer: number }], { other: number; avatar_key: string; name: string; reason: string; back_status: number; created_at: string; sent: number }>(CONVERSATIONS)
 
@@ -211,14 +204,6 @@ export function createSpeedContacts(
   const settle = () => settleDue.immediate(now())
 
   const addresses = (request: FastifyRequest) => objectAddresses(settings, request)
-  const person = (url: (key: string) => string, id: number, row: ContactRow): SpeedUserSummary => ({
-    id,
-    avatar: url(row.avatar_key),
-    name: row.name,
-    sex: row.sex,
-    identity_type_arr: JSON.parse(row.identities) as Entry[],
-    location: row.location,
-  })
   const base = (row: ContactRow) => ({
     id: row.id,
     reason: row.reason,
@@ -247,7 +232,7 @@ export function createSpeedContacts(
       return receivedRows[tab]!.all({ viewer: receiver, ...window }).map((row) => ({
         ...base(row),
         user_id: row.user_id,
-        user: person(url, row.user_id, row),
+        user: userSummary(url, row.user_id, row),
       }))
     },
     receivedOne(request, receiver, id) {
@@ -262,7 +247,7 @@ export function createSpeedContacts(
         ...base(row),
         user_id: row.user_id,
         user: {
-          ...person(addresses(request), row.user_id, row),
+          ...userSummary(addresses(request), row.user_id, row),
           true_name: row.name === '' ? null : row.name,
           wechat_account: agreed ? row.wechat_account : '',
           phone: agreed ? row.phone : '',
@@ -278,7 +263,7 @@ export function createSpeedContacts(
         ...base(row),
         user_id: row.target_id,
         target_id: row.target_id,
-        target: person(url, row.target_id, row),
+        target: userSummary(url, row.target_id, row),
       }))
     },
     conversations(request, viewer) {

@@ -1,7 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Entry } from '../../contract/annunciation'
 import type { BillContact, BillDetail, BillUser, ReceivedBillRow, SentBillRow } from '../../contract/partner'
-import { IDENTITIES_OF } from '../announcements/read'
 import type { PartnerReader } from '../bookings/read'
 import type { Db } from '../db'
 import { pageWindow } from '../db/paging'
@@ -11,6 +9,7 @@ import type { Money } from '../money/money'
 import type { Settings } from '../settings'
 import { objectAddresses, type OriginSettings } from '../storage/objects'
 import { checkText } from '../text'
+import { USER_SUMMARY_COLUMNS, userSummary, type UserSummaryRow } from '../users/summary'
 import { AUDIT_PUBLISHED } from '../works/review'
 import { CONTACT_BOUGHT, CONTACT_HIDDEN, OWNER_SIDE, RECEIVED_TABS, standsForOwner, standsForRequester, type BillFacts } from './billState'
 
@@ -68,17 +67,11 @@ interface ListedRow {
   created_at: string
 }
 
-interface ReceivedDbRow extends ListedRow {
-  avatar_key: string
-  name: string
-  sex: number
-  location: string
-  identities: string
-}
+interface ReceivedDbRow extends ListedRow, UserSummaryRow {}
 
 const PAGE = 'LIMIT CAST(@limit AS INTEGER) OFFSET @offset'
 const COLUMNS = 'b.id, b.partner_id, b.user_id, b.owner_id, b.reason, b.contact_status, b.created_at'
-const REQUESTER = `u.avatar_key, u.name, u.sex, u.location, ${IDENTITIES_OF('b.user_id')}`
+const REQUESTER = USER_SUMMARY_COLUMNS('b.user_id')
 
 const SENT = `
   SELECT ${COLUMNS} FROM partner_bills b
@@ -129,14 +122,7 @@ export function createPartnerBills(
   )
 
   const addresses = (request: FastifyRequest) => objectAddresses(settings, request)
-  const requester = (url: (key: string) => string, row: ReceivedDbRow): BillUser => ({
-    id: row.user_id,
-    avatar: url(row.avatar_key),
-    name: row.name,
-    sex: row.sex,
-    identity_type_arr: JSON.parse(row.identities) as Entry[],
-    location: row.location,
-  })
+  const requester = (url: (key: string) => string, row: ReceivedDbRow): BillUser => userSummary(url, row.user_id, row)
   const contact = (c: { name: string; phone: string; wechat_account: string }): BillContact => ({
     // The page shows "暂无姓名" for a missing name.
     true_name: c.name === '' ? null : c.name,

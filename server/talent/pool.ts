@@ -3,8 +3,7 @@ import type { Db } from '../db'
 import { pageWindow } from '../db/paging'
 import type { Settings } from '../settings'
 import { objectUrl, publicOrigin, type OriginSettings } from '../storage/objects'
-import { IDENTITIES_OF } from '../announcements/read'
-import type { Entry } from '../users/record'
+import { USER_SUMMARY_COLUMNS, userSummary, type UserSummaryRow } from '../users/summary'
 import type { TalentPoolEntry } from '../../contract/talent'
 
 export interface PoolFilter {
@@ -29,11 +28,11 @@ export const IN_POOL = "u.is_talent_pool = 2 AND u.deleted_at IS NULL AND u.name
 
 // The identities and portfolio come with each row, so a page of any size is one statement.
 const SELECT_ENTRY = `
-  SELECT u.id, u.avatar_key, u.name, u.sex, u.location,
+  SELECT u.id,
     EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.target_id = u.id) AS follow,
     (SELECT json_group_array(key) FROM (
       SELECT p.object_key AS key FROM user_photos p WHERE p.user_id = u.id ORDER BY p.position)) AS photos,
-    ${IDENTITIES_OF('u.id')}`
+    ${USER_SUMMARY_COLUMNS('u.id')}`
 const PAGE = 'LIMIT CAST(@limit AS INTEGER) OFFSET @offset'
 
 /**
@@ -56,16 +55,11 @@ export function poolQuery(byRole: boolean, bySex: boolean, byArea: boolean): str
     ORDER BY u.id DESC ${PAGE}`
 }
 
-interface EntryRow {
+interface EntryRow extends UserSummaryRow {
   id: number
-  avatar_key: string
-  name: string
-  sex: number
-  location: string
   follow: number
-  /** JSON arrays. */
+  /** JSON array. */
   photos: string
-  identities: string
 }
 
 export function createTalentPool(db: Db, settings: OriginSettings & Pick<Settings, 'listSkipLimit'>): TalentPool {
@@ -84,12 +78,7 @@ export function createTalentPool(db: Db, settings: OriginSettings & Pick<Setting
       const origin: OriginSettings = { publicOrigin: publicOrigin(settings, request), host: settings.host, port: settings.port }
       const url = (key: string) => objectUrl(origin, request, key)
       return rows.map((row) => ({
-        id: row.id,
-        avatar: url(row.avatar_key),
-        name: row.name,
-        sex: row.sex,
-        identity_type_arr: JSON.parse(row.identities) as Entry[],
-        location: row.location,
+        ...userSummary(url, row.id, row),
         attentStatus: row.follow === 1,
         person_img: (JSON.parse(row.photos) as string[]).map(url),
       }))

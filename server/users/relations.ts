@@ -1,11 +1,10 @@
 import type { FastifyRequest } from 'fastify'
-import type { Entry } from '../../contract/annunciation'
 import type { LikeMeRow, UserExtra, VisitorMeRow } from '../../contract/user'
-import { IDENTITIES_OF } from '../announcements/read'
 import type { Db } from '../db'
 import { pageWindow } from '../db/paging'
 import type { Settings } from '../settings'
 import { objectUrl, type OriginSettings } from '../storage/objects'
+import { USER_SUMMARY_COLUMNS, userSummary, type UserSummaryRow } from './summary'
 
 /** The lists of /user/getMyExtra by its `type`: 1 callers, 2 fans, 3 follows, 4 browse history. */
 export type ExtraKind = 1 | 2 | 3 | 4
@@ -25,14 +24,9 @@ export interface Relations {
   visitorsOf(request: FastifyRequest, viewer: number, page: number, limit: number): VisitorMeRow[]
 }
 
-interface PersonRow {
+interface PersonRow extends UserSummaryRow {
   id: number
-  avatar_key: string
   bg_key: string
-  name: string
-  sex: number
-  location: string
-  identities: string
   time: string
   follow_type: number
   approve: number
@@ -41,7 +35,7 @@ interface PersonRow {
 
 const LIVE = 'u.deleted_at IS NULL'
 const PAGE = 'LIMIT CAST(@limit AS INTEGER) OFFSET @offset'
-const PERSON = `u.id, u.avatar_key, u.bg_key, u.name, u.sex, u.location, ${IDENTITIES_OF('u.id')},
+const PERSON = `u.id, u.bg_key, ${USER_SUMMARY_COLUMNS('u.id')},
   EXISTS (SELECT 1 FROM follows b WHERE b.follower_id = @viewer AND b.target_id = u.id) AS follow_type,
   EXISTS (SELECT 1 FROM certifications c WHERE c.user_id = u.id AND c.audit_status = 2) AS approve,
   EXISTS (SELECT 1 FROM certifications c WHERE c.user_id = u.id AND c.kind = 'group' AND c.audit_status = 2) AS company`
@@ -88,14 +82,7 @@ export function createRelations(db: Db, settings: OriginSettings & Pick<Settings
     const window = pageWindow(page, limit, settings.listSkipLimit)
     return window ? lists[kind].all({ viewer, ...window }) : []
   }
-  const summary = (request: FastifyRequest, row: PersonRow) => ({
-    id: row.id,
-    avatar: objectUrl(settings, request, row.avatar_key),
-    name: row.name,
-    sex: row.sex,
-    identity_type_arr: JSON.parse(row.identities) as Entry[],
-    location: row.location,
-  })
+  const summary = (request: FastifyRequest, row: PersonRow) => userSummary((key) => objectUrl(settings, request, key), row.id, row)
 
   return {
     like: (likerId, targetId, at) => void like.run(likerId, targetId, at),
