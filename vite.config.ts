@@ -8,6 +8,7 @@ import { staticFolder } from './platform/build/static-folder.ts'
 import { preloadEntryPage } from './platform/build/preload-page.ts'
 import { iconFontAsFile } from './platform/build/icon-font.ts'
 import { precompress } from './platform/build/precompress.ts'
+import { compileHints } from './platform/build/compile-hints.ts'
 import pages from './app/pages.json' with { type: 'json' }
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -30,6 +31,7 @@ export default defineConfig({
       dts: 'components.d.ts',
     }),
     preloadEntryPage(entryPage),
+    compileHints(),
     precompress(),
   ],
   resolve: {
