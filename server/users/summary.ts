@@ -1,4 +1,5 @@
 import type { Entry } from '../../contract/annunciation'
+import type { PersonSummary } from '../../contract/user'
 
 // A row's user as lists show it (avatar, name, sex, identities, place), read with the row in
 // the same statement, so a page of any size stays one statement.
@@ -21,16 +22,7 @@ export interface UserSummaryRow {
   identities: string
 }
 
-export interface UserSummary {
-  id: number
-  avatar: string
-  name: string
-  sex: number
-  identity_type_arr: Entry[]
-  location: string
-}
-
-export const userSummary = (url: (key: string) => string, id: number, row: UserSummaryRow): UserSummary => ({
+export const userSummary = (url: (key: string) => string, id: number, row: UserSummaryRow): PersonSummary => ({
   id,
   avatar: url(row.avatar_key),
   name: row.name,
