@@ -2,9 +2,11 @@
 // same size, both served by this process in the same run and loaded alike: 50
 // kept-alive connections from a worker thread. The ratio of their medians is what
 // the backend's own work per request costs over the framework's least.
+import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
@@ -138,4 +140,26 @@ export function printFeed(t: FeedTimes): string[] {
   }
   console.log(table(lines))
   return missed
+}
+
+/**
+ * The feed bench in a process of its own, as the server runs: the browsers, Lighthouse and
+ * builds that ran before leave this process a heap whose collections would be timed with
+ * the feed, which allocates more than the bare route. Prints the comparison; returns the
+ * names of the targets missed.
+ */
+export function printFeedApart(): Promise<string[]> {
+  return new Promise((done, fail) => {
+    const child = fork(fileURLToPath(import.meta.url), [APART], { execArgv: ['--import', 'tsx'], stdio: 'inherit' })
+    let missed: string[] | undefined
+    child.once('message', (message) => (missed = message as string[]))
+    child.once('error', fail)
+    child.once('exit', (code) => (code === 0 && missed ? done(missed) : fail(new Error(`the feed bench ended with ${code}`))))
+  })
+}
+
+const APART = '--feed-apart'
+if (process.argv.includes(APART) && process.send) {
+  const missed = printFeed(await measureFeed())
+  process.send(missed, () => process.disconnect())
 }

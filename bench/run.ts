@@ -13,7 +13,7 @@ import { entryMakeup, printMakeup, withoutPage } from './makeup'
 import { measurePages, printPages, startBenchServer } from './browser'
 import { printServed, servedFiles } from './served'
 import { printLighthouse, runLighthouse } from './lighthouse'
-import { measureFeed, printFeed } from './feed'
+import { printFeedApart } from './feed'
 
 const TARGETS = { entryJs: 70 * KB, entryCss: 15 * KB }
 const UNBUILT_TEXT = '页面建设中'
@@ -187,7 +187,7 @@ async function main(): Promise<void> {
   } finally {
     await server.close()
   }
-  readMissed.push(...printFeed(await measureFeed()))
+  readMissed.push(...(await printFeedApart()))
 
   await deepPageBench()
   await (await import('./capture')).captureBench()
