@@ -145,7 +145,7 @@ const PAGE = 'LIMIT CAST(@limit AS INTEGER) OFFSET @offset'
 
 const RECEIVED = (byAnnouncement: boolean, tab: number) => `
   SELECT ap.id, ap.user_id, ap.announcement_id, ap.created_at, ap.reason, ap.remark, ap.mark, ap.user_type,
-    ap.complete_text, ap.complete_img_keys, ${USER_SUMMARY_COLUMNS('ap.user_id')}
+    ap.complete_text, ap.complete_img_keys, ${USER_SUMMARY_COLUMNS}
   FROM announcement_applications ap
     JOIN announcements a ON a.id = ap.announcement_id
     JOIN users u ON u.id = ap.user_id

@@ -104,7 +104,7 @@ const SELECT_ANNOUNCEMENT = `
     a.audit_status, a.is_type, a.created_at, a.updated_at,
     (SELECT json_group_array(key) FROM (
       SELECT p.object_key AS key FROM announcement_pictures p WHERE p.announcement_id = a.id ORDER BY p.position)) AS pictures,
-    ${USER_SUMMARY_COLUMNS('a.user_id')}`
+    ${USER_SUMMARY_COLUMNS}`
 const FROM = 'FROM announcements a JOIN users u ON u.id = a.user_id'
 // A deleted announcement is seen by nobody; only the applications that name it show it still.
 const VISIBLE = `(a.deleted_at IS NULL AND (a.audit_status = ${AUDIT_PUBLISHED} OR a.user_id = @viewer))`
@@ -145,7 +145,7 @@ export const ANNOUNCEMENT_LISTS = {
     WHERE k.user_id = @viewer AND ${VISIBLE}
     ORDER BY k.created_at DESC, k.id DESC LIMIT ${MAX_COLLECTED}`,
   applicants: `
-    SELECT ap.id, ap.user_id, ap.created_at, ${USER_SUMMARY_COLUMNS('ap.user_id')}
+    SELECT ap.id, ap.user_id, ap.created_at, ${USER_SUMMARY_COLUMNS}
     FROM announcement_applications ap JOIN users u ON u.id = ap.user_id
     WHERE ap.announcement_id = @id AND ap.cancelled = 0
     ORDER BY ap.created_at DESC, ap.id DESC ${PAGE}`,

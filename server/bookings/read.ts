@@ -74,7 +74,7 @@ const SELECT_PARTNER = `
     (SELECT json_group_array(json_object('type', type, 'text', text)) FROM (
       SELECT t.type, t.text FROM partner_tags pt JOIN tag_entries t ON t.kind = 'notice' AND t.type = pt.tag_type
       WHERE pt.partner_id = p.id ORDER BY pt.position)) AS tags,
-    ${USER_SUMMARY_COLUMNS('p.user_id')}`
+    ${USER_SUMMARY_COLUMNS}`
 const FROM = 'FROM partners p JOIN users u ON u.id = p.user_id'
 // A deleted account is no user: its bookings go with it.
 const LIVE_PUBLISHER = '(SELECT pu.deleted_at FROM users pu WHERE pu.id = p.user_id) IS NULL'

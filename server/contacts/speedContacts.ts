@@ -102,13 +102,13 @@ export const SENT_TABS: Record<number, string> = {
 }
 
 const RECEIVED = (tab: number) => `
-  SELECT ${COLUMNS}, ${USER_SUMMARY_COLUMNS('c.user_id')}
+  SELECT ${COLUMNS}, ${USER_SUMMARY_COLUMNS}
   FROM speed_contacts c JOIN users u ON u.id = c.user_id
   WHERE c.target_id = @viewer AND c.audit_status = ${AUDIT_PUBLISHED} AND u.deleted_at IS NULL AND ${RECEIVED_TABS[tab]}
   ORDER BY c.created_at DESC, c.id DESC ${PAGE}`
 
 const SENT = (tab: number) => `
-  SELECT ${COLUMNS}, ${USER_SUMMARY_COLUMNS('c.target_id')}
+  SELECT ${COLUMNS}, ${USER_SUMMARY_COLUMNS}
   FROM speed_contacts c JOIN users u ON u.id = c.target_id
   WHERE c.user_id = @viewer AND u.deleted_at IS NULL AND ${SENT_TABS[tab]}
   ORDER BY c.created_at DESC, c.id DESC ${PAGE}`
@@ -165,7 +165,7 @@ export function createSpeedContacts(
   const receivedRows = Object.keys(RECEIVED_TABS).map((tab) => db.prepare<[Window & { viewer: number }], ContactRow>(RECEIVED(Number(tab))))
   const sentRows = Object.keys(SENT_TABS).map((tab) => db.prepare<[Window & { viewer: number }], ContactRow>(SENT(Number(tab))))
   const detail = db.prepare<[number], ContactRow & { phone: string; wechat_account: string; gone: number }>(`
-    SELECT ${COLUMNS}, ${USER_SUMMARY_COLUMNS('c.user_id')}, u.phone, u.wechat_account, u.deleted_at IS NOT NULL AS gone
+    SELECT ${COLUMNS}, ${USER_SUMMARY_COLUMNS}, u.phone, u.wechat_account, u.deleted_at IS NOT NULL AS gone
     FROM speed_contacts c JOIN users u ON u.id = c.user_id WHERE c.id = ?`)
   const conversationRows = db.prepare<[{ viewer: number }], { other: number; avatar_key: string; name: string; reason: string; back_status: number; created_at: string; sent: number }>(CONVERSATIONS)
 

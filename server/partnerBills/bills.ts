@@ -71,7 +71,7 @@ interface ReceivedDbRow extends ListedRow, UserSummaryRow {}
 
 const PAGE = 'LIMIT CAST(@limit AS INTEGER) OFFSET @offset'
 const COLUMNS = 'b.id, b.partner_id, b.user_id, b.owner_id, b.reason, b.contact_status, b.created_at'
-const REQUESTER = USER_SUMMARY_COLUMNS('b.user_id')
+const REQUESTER = USER_SUMMARY_COLUMNS
 
 const SENT = `
   SELECT ${COLUMNS} FROM partner_bills b

@@ -32,7 +32,7 @@ const SELECT_ENTRY = `
     EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.target_id = u.id) AS follow,
     (SELECT json_group_array(key) FROM (
       SELECT p.object_key AS key FROM user_photos p WHERE p.user_id = u.id ORDER BY p.position)) AS photos,
-    ${USER_SUMMARY_COLUMNS('u.id')}`
+    ${USER_SUMMARY_COLUMNS}`
 const PAGE = 'LIMIT CAST(@limit AS INTEGER) OFFSET @offset'
 
 /**

@@ -35,7 +35,7 @@ interface PersonRow extends UserSummaryRow {
 
 const LIVE = 'u.deleted_at IS NULL'
 const PAGE = 'LIMIT CAST(@limit AS INTEGER) OFFSET @offset'
-const PERSON = `u.id, u.bg_key, ${USER_SUMMARY_COLUMNS('u.id')},
+const PERSON = `u.id, u.bg_key, ${USER_SUMMARY_COLUMNS},
   EXISTS (SELECT 1 FROM follows b WHERE b.follower_id = @viewer AND b.target_id = u.id) AS follow_type,
   EXISTS (SELECT 1 FROM certifications c WHERE c.user_id = u.id AND c.audit_status = 2) AS approve,
   EXISTS (SELECT 1 FROM certifications c WHERE c.user_id = u.id AND c.kind = 'group' AND c.audit_status = 2) AS company`

@@ -7,7 +7,7 @@ import { migrate, openDatabase } from '../db'
 import { loadMigrations } from '../db/migrations'
 import { makeTestApp, queryPlan, type SignedIn, type TestApp } from '../testing'
 import { createWorkReader, WORK_LISTS, type FeedFilter } from './read'
-import { post, publishWork, videoWork } from './testing'
+import { pictureWork, post, publishWork, videoWork } from './testing'
 
 let t: TestApp
 let me: SignedIn
@@ -138,6 +138,75 @@ describe('a page of the feed', () => {
       db.prepare("INSERT INTO works (user_id, class_id, audit_status, review_due_at, created_at, updated_at) VALUES (?, 15, 2, 'x', 'x', 'x')").run(author)
       migrate(db)
       expect(db.prepare('SELECT author_sex FROM works').pluck().all()).toEqual([2])
+    } finally {
+      db.close()
+    }
+  })
+})
+
+describe('the identities and tag names a list row carries', () => {
+  const row = async (id: number) => {
+    const works = (await post(t.app, '/publish/getTopPublishList', null, { page: 0, limit: 5 })).json() as
+      { id: number; user: { identity_type_arr: { type: number; text: string }[] }; publish_tag_arr: string[] }[]
+    const work = works.find((w) => w.id === id)!
+    return { identities: work.user.identity_type_arr.map((e) => `${e.type}:${e.text}`), tags: work.publish_tag_arr }
+  }
+
+  it('follow every change to the identities, the tags and their names', async () => {
+    const id = await publishWork(t.app, me, pictureWork({ publish_tag: '23,20,29' }))
+    const [type1, type3] = ['1', '3'].map((n) => t.db.prepare('SELECT text FROM identity_types WHERE id = ?').pluck().get(Number(n)) as string)
+    const name = (tag: number) => t.db.prepare('SELECT group_name FROM dict_class WHERE id = ?').pluck().get(tag) as string
+    const tagsOf = () => (t.db.prepare('SELECT tag_id FROM work_tags WHERE work_id = ? ORDER BY position').pluck().all(id) as number[]).map(name)
+    const [first, second] = t.db.prepare('SELECT tag_id FROM work_tags WHERE work_id = ? ORDER BY position').pluck().all(id) as number[]
+    expect((await row(id)).tags).toEqual(tagsOf())
+
+    const steps: [string, () => void, string[], () => string[]][] = [
+      ['two identities added', () => {
+        t.db.prepare('INSERT INTO user_identities (user_id, position, identity_id) VALUES (?, 1, 3), (?, 2, 1)').run(me.userId, me.userId)
+      }, [`3:${type3}`, `1:${type1}`], tagsOf],
+      ['their order changed', () => {
+        t.db.prepare('UPDATE user_identities SET position = 3 WHERE user_id = ? AND identity_id = 3').run(me.userId)
+      }, [`1:${type1}`, `3:${type3}`], tagsOf],
+      ['an identity type renamed', () => {
+        t.db.prepare("UPDATE identity_types SET text = '新名' WHERE id = 3").run()
+      }, [`1:${type1}`, '3:新名'], tagsOf],
+      ['one identity removed', () => {
+        t.db.prepare('DELETE FROM user_identities WHERE user_id = ? AND identity_id = 1').run(me.userId)
+      }, ['3:新名'], tagsOf],
+      ['a tag removed', () => {
+        t.db.prepare('DELETE FROM work_tags WHERE work_id = ? AND tag_id = ?').run(id, first)
+      }, ['3:新名'], tagsOf],
+      ['a tag renamed', () => {
+        t.db.prepare("UPDATE dict_class SET group_name = '新标签' WHERE id = ?").run(second)
+      }, ['3:新名'], () => ['新标签', ...tagsOf().slice(1)]],
+      ['a tag moved to another', () => {
+        t.db.prepare('UPDATE work_tags SET tag_id = ? WHERE work_id = ? AND tag_id = ?').run(first, id, second)
+      }, ['3:新名'], tagsOf],
+    ]
+    for (const [what, change, identities, tags] of steps) {
+      change()
+      expect(await row(id), what).toEqual({ identities, tags: tags() })
+    }
+  })
+
+  it('are filled in for the rows stored before they were kept', () => {
+    const db = openDatabase(join(t.settings.dataDir, 'older.db'))
+    try {
+      const steps = loadMigrations()
+      migrate(db, steps.slice(0, steps.findIndex((step) => step.name === 'list_identities_and_tags')))
+      const user = Number(db.prepare("INSERT INTO users (phone, created_at, updated_at) VALUES ('13700000001', 'x', 'x')").run().lastInsertRowid)
+      db.prepare('INSERT INTO user_identities (user_id, position, identity_id) VALUES (?, 1, 2), (?, 2, 1)').run(user, user)
+      const work = Number(db.prepare("INSERT INTO works (user_id, class_id, audit_status, review_due_at, created_at, updated_at) VALUES (?, 15, 2, 'x', 'x', 'x')").run(user).lastInsertRowid)
+      const [tagA, tagB] = [20, 23]
+      db.prepare('INSERT INTO work_tags (work_id, position, tag_id) VALUES (?, 1, ?), (?, 2, ?)').run(work, tagB, work, tagA)
+      migrate(db)
+      const text = (id: number) => db.prepare('SELECT text FROM identity_types WHERE id = ?').pluck().get(id)
+      const name = (id: number) => db.prepare('SELECT group_name FROM dict_class WHERE id = ?').pluck().get(id)
+      expect(JSON.parse(db.prepare('SELECT identities_json FROM users').pluck().get() as string)).toEqual([
+        { type: 2, text: text(2) },
+        { type: 1, text: text(1) },
+      ])
+      expect(JSON.parse(db.prepare('SELECT tags_json FROM works').pluck().get() as string)).toEqual([name(tagB), name(tagA)])
     } finally {
       db.close()
     }

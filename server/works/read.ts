@@ -77,9 +77,10 @@ export interface WorkReader {
 // SQLite writes each work of a list as the JSON its reply carries, so a page goes out as the
 // text it reads: nothing parsed, built and serialised again per row. Object keys become
 // addresses by @storage, the prefix every address of the reply shares; an empty key stays
-// empty. A null viewer (a visitor) matches no follow, like or collection row. The pictures,
-// tags and author come with the work, so a page of any size is one statement; each array
-// keeps the order of its inner query, which walks its primary key.
+// empty. A null viewer (a visitor) matches no follow, like or collection row. The pictures
+// (their array keeps the order of its inner query, which walks its primary key), the tag
+// names and the author's identities (kept as JSON on the work and the user) come with the
+// work, so a page of any size is one statement.
 const address = (key: string) => `CASE WHEN ifnull(${key}, '') = '' THEN '' ELSE @storage || ${key} END`
 const bool = (condition: string) => `json(CASE WHEN ${condition} THEN 'true' ELSE 'false' END)`
 const WORK_JSON = `json_object(
@@ -90,9 +91,7 @@ const WORK_JSON = `json_object(
       'avatar', ${address('u.avatar_key')},
       'name', u.name,
       'sex', u.sex,
-      'identity_type_arr', (SELECT json_group_array(json_object('type', type, 'text', text)) FROM (
-        SELECT i.id AS type, i.text FROM user_identities ui JOIN identity_types i ON i.id = ui.identity_id
-        WHERE ui.user_id = w.user_id ORDER BY ui.position)),
+      'identity_type_arr', json(u.identities_json),
       'location', u.location),
     'follow', ${bool('EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.target_id = w.user_id)')},
     'face_url', (SELECT json_group_array(${address('key')}) FROM (
@@ -101,9 +100,7 @@ const WORK_JSON = `json_object(
     'type', CASE WHEN w.class_id = ${PUBLISH_KIND_PICTURES} THEN 'img' ELSE 'video' END,
     'title', w.title,
     'context', w.context,
-    'publish_tag_arr', (SELECT json_group_array(name) FROM (
-      SELECT d.group_name AS name FROM work_tags t JOIN dict_class d ON d.id = t.tag_id
-      WHERE t.work_id = w.id ORDER BY t.position)),
+    'publish_tag_arr', json(w.tags_json),
     'created_at', w.created_at,
     'read_num', w.read_num,
     'liked', ${bool('EXISTS (SELECT 1 FROM work_likes l WHERE l.user_id = @viewer AND l.work_id = w.id)')},
